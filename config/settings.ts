@@ -1,0 +1,119 @@
+// Build-time settings: read from the environment or .env.local, validated, and turned into the
+// values the app embeds. Runs in Node only.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { webcrypto } from 'node:crypto';
+import { loadEnv } from 'vite';
+import type { AppSettings, PasswordHash } from '../src/settings.ts';
+import { parseServiceAccount } from '../src/record_sheet/credentials.ts';
+
+export const DEFAULT_SHEETS_API_URL = 'https://sheets.googleapis.com';
+export const DEFAULT_TOKEN_URL = 'https://oauth2.googleapis.com/token';
+export const PBKDF2_ITERATIONS = 600_000;
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+/** Environment variables win over .env.local, as Vite does it. */
+export function readEnv(root: string, mode = 'production'): Record<string, string | undefined> {
+  return { ...loadEnv(mode, root, 'SORVEL_'), ...pick(process.env) };
+}
+
+function pick(env: NodeJS.ProcessEnv): Record<string, string | undefined> {
+  const out: Record<string, string | undefined> = {};
+  for (const [k, v] of Object.entries(env)) if (k.startsWith('SORVEL_')) out[k] = v;
+  return out;
+}
+
+export interface PlainSettings {
+  serviceAccountJson: string;
+  spreadsheetId: string;
+  loginUser: string;
+  loginPassword: string;
+  sheetsApiUrl: string;
+  tokenUrl: string;
+}
+
+/** Reads and checks the settings; the error names every missing or refused setting, never a value. */
+export function resolveSettings(env: Record<string, string | undefined>, root: string): PlainSettings {
+  const problems: string[] = [];
+  const missing: string[] = [];
+  let serviceAccountJson = env.SORVEL_SERVICE_ACCOUNT_JSON;
+  if (!serviceAccountJson && env.SORVEL_SERVICE_ACCOUNT_FILE) {
+    const path = resolve(root, env.SORVEL_SERVICE_ACCOUNT_FILE);
+    try {
+      serviceAccountJson = readFileSync(path, 'utf8');
+    } catch (e) {
+      problems.push(`SORVEL_SERVICE_ACCOUNT_FILE: cannot read ${path} (${(e as NodeJS.ErrnoException).code ?? 'error'})`);
+    }
+  } else if (!serviceAccountJson) {
+    missing.push('SORVEL_SERVICE_ACCOUNT_JSON (or SORVEL_SERVICE_ACCOUNT_FILE)');
+  }
+  const spreadsheetId = env.SORVEL_SPREADSHEET_ID;
+  const loginUser = env.SORVEL_LOGIN_USER;
+  const loginPassword = env.SORVEL_LOGIN_PASSWORD;
+  if (!spreadsheetId) missing.push('SORVEL_SPREADSHEET_ID');
+  if (!loginUser) missing.push('SORVEL_LOGIN_USER');
+  if (!loginPassword) missing.push('SORVEL_LOGIN_PASSWORD');
+  if (serviceAccountJson) {
+    try {
+      parseServiceAccount(serviceAccountJson);
+    } catch (e) {
+      problems.push(`SORVEL_SERVICE_ACCOUNT_JSON: ${(e as Error).message}`);
+    }
+  }
+  if (spreadsheetId && !/^[A-Za-z0-9_-]+$/.test(spreadsheetId)) {
+    problems.push('SORVEL_SPREADSHEET_ID: only letters, digits, "-" and "_" are allowed');
+  }
+  const sheetsApiUrl = (env.SORVEL_SHEETS_API_URL || DEFAULT_SHEETS_API_URL).replace(/\/+$/, '');
+  const tokenUrl = env.SORVEL_TOKEN_URL || DEFAULT_TOKEN_URL;
+  for (const [name, value] of [
+    ['SORVEL_SHEETS_API_URL', sheetsApiUrl],
+    ['SORVEL_TOKEN_URL', tokenUrl],
+  ] as const) {
+    if (!/^https?:\/\//.test(value)) problems.push(`${name}: not an http(s) address`);
+  }
+  if (missing.length) problems.unshift(`missing settings: ${missing.join(', ')}`);
+  if (problems.length) {
+    throw new SettingsError(
+      `Sorvel cannot be built: ${problems.join('; ')}. Set them in the environment or in .env.local (see README).`,
+    );
+  }
+  return {
+    serviceAccountJson: serviceAccountJson as string,
+    spreadsheetId: spreadsheetId as string,
+    loginUser: loginUser as string,
+    loginPassword: loginPassword as string,
+    sheetsApiUrl,
+    tokenUrl,
+  };
+}
+
+export async function hashPassword(
+  password: string,
+  salt: Uint8Array = webcrypto.getRandomValues(new Uint8Array(16)),
+  iterations = PBKDF2_ITERATIONS,
+): Promise<PasswordHash> {
+  const key = await webcrypto.subtle.importKey('raw', new TextEncoder().encode(password), 'PBKDF2', false, [
+    'deriveBits',
+  ]);
+  const bits = await webcrypto.subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt, iterations }, key, 256);
+  return {
+    algorithm: 'PBKDF2-SHA-256',
+    iterations,
+    salt: Buffer.from(salt).toString('base64'),
+    hash: Buffer.from(bits).toString('base64'),
+  };
+}
+
+export async function embeddedSettings(plain: PlainSettings): Promise<AppSettings> {
+  return {
+    serviceAccountJson: plain.serviceAccountJson,
+    spreadsheetId: plain.spreadsheetId,
+    loginUser: plain.loginUser,
+    loginPasswordHash: await hashPassword(plain.loginPassword),
+    sheetsApiUrl: plain.sheetsApiUrl,
+    tokenUrl: plain.tokenUrl,
+  };
+}

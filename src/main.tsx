@@ -1,0 +1,12 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme/theme.css';
+
+import { createRoot } from 'react-dom/client';
+import { MyApp } from './app.tsx';
+import { registerPlatformServices } from './platform.ts';
+
+await registerPlatformServices();
+createRoot(document.getElementById('root') as HTMLElement).render(<MyApp />);

@@ -1,0 +1,32 @@
+import { setupIonicReact } from '@ionic/react';
+
+interface PlatformService {
+  name: string;
+  register: () => unknown;
+}
+
+// The key-value store (Preferences) registers itself on first import; touching it here makes a
+// missing native plugin show at start rather than at the first sign-in.
+const services: PlatformService[] = [
+  { name: 'Ionic (Material Design)', register: () => setupIonicReact({ mode: 'md', hardwareBackButton: true }) },
+  {
+    name: 'Preferences',
+    register: async () => {
+      const { Preferences } = await import('@capacitor/preferences');
+      if (!Preferences) throw new Error('plugin not found');
+    },
+  },
+];
+
+/** Registers each service in turn; a failure prints one line and start-up goes on. */
+export async function registerPlatformServices(list: PlatformService[] = services): Promise<void> {
+  for (const service of list) {
+    try {
+      await service.register();
+    } catch (error) {
+      console.error(
+        `Sorvel: registering the platform service "${service.name}" failed (${String(error)}); the app may not function as expected.`,
+      );
+    }
+  }
+}
