@@ -17,7 +17,9 @@ export function useTransientMessage(): (kind: MessageKind) => void {
         duration: 4000,
         position: 'bottom',
         cssClass: ['sorvel-message', `sorvel-message-${kind}`],
-        buttons: [{ icon: closeOutline, role: 'cancel', side: 'end', htmlAttributes: { 'aria-label': 'סגירה' } }],
+        buttons: [
+          { icon: closeOutline, role: 'cancel', side: 'end', htmlAttributes: { 'aria-label': 'סגירה' } },
+        ],
       });
     },
     [present],

@@ -1,0 +1,72 @@
+import { useState } from 'react';
+
+type Listener = () => void;
+
+/**
+ * The editable text behind a field. Listeners hear every change of the text and every move of
+ * the cursor or selection, as the search box needs.
+ */
+export class TextController {
+  #text: string;
+  #selection: readonly [number, number];
+  readonly #listeners = new Set<Listener>();
+
+  constructor(text = '') {
+    this.#text = text;
+    this.#selection = [text.length, text.length];
+  }
+
+  get text(): string {
+    return this.#text;
+  }
+
+  set text(value: string) {
+    this.#text = value;
+    this.#selection = [value.length, value.length];
+    this.#notify();
+  }
+
+  get selection(): readonly [number, number] {
+    return this.#selection;
+  }
+
+  /** Called by the field as the user types; the cursor moves with the edit. */
+  edit(value: string, start: number, end: number): void {
+    this.#text = value;
+    this.#selection = [start, end];
+    this.#notify();
+  }
+
+  /** Called by the field when only the cursor or selection moved. */
+  select(start: number, end: number): void {
+    if (start === this.#selection[0] && end === this.#selection[1]) return;
+    this.#selection = [start, end];
+    this.#notify();
+  }
+
+  addListener(listener: Listener): void {
+    this.#listeners.add(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this.#listeners.delete(listener);
+  }
+
+  /** For useSyncExternalStore. */
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.addListener(listener);
+    return () => this.removeListener(listener);
+  };
+
+  readonly getText = (): string => this.#text;
+
+  #notify(): void {
+    for (const listener of [...this.#listeners]) listener();
+  }
+}
+
+/** One controller for the component's whole life. */
+export function useTextController(initial = ''): TextController {
+  const [controller] = useState(() => new TextController(initial));
+  return controller;
+}
