@@ -1,0 +1,74 @@
+import { IonModal } from '@ionic/react';
+import { createContext, type ReactNode, useCallback, useContext, useRef, useState } from 'react';
+import type { HeaderRow, RecordRow, RowSet } from '../../record_sheet/index.ts';
+import { SorvelDetails } from './sorvel_details.tsx';
+
+/** What the opener hands the record editor. */
+export interface SorvelDetailsConfig {
+  /** The record's row, shared by reference; a new, empty row for a new record. */
+  row: RecordRow;
+  header: HeaderRow;
+  /** Runs at every save, before anything is sent. */
+  onSave: () => void;
+  /** The record's index in `rows` when the editor opened; `rows.length` for a new record. */
+  index: number;
+  /** The full RowSet: a save finds its record's sheet row in it by identity. */
+  rows: RowSet;
+}
+
+export type OpenSorvelDetails = (config: SorvelDetailsConfig, onClosed?: () => void) => void;
+
+const OpenDetailsContext = createContext<OpenSorvelDetails>(() => {
+  throw new Error('The record editor can only be opened inside a SorvelDetailsHost');
+});
+
+/** Opens the record editor as a full screen over the current one; `onClosed` runs once it has gone. */
+export function useOpenSorvelDetails(): OpenSorvelDetails {
+  return useContext(OpenDetailsContext);
+}
+
+interface OpenEditor {
+  id: number;
+  config: SorvelDetailsConfig;
+  onClosed?: () => void;
+}
+
+/**
+ * Holds the open editors of a page. The editors live here rather than in their openers, since
+ * the list recreates every card (an opener) on each save while the editor stays open.
+ */
+export function SorvelDetailsHost({ children }: { children: ReactNode }) {
+  const [editors, setEditors] = useState<readonly OpenEditor[]>([]);
+  const nextId = useRef(0);
+
+  const open = useCallback<OpenSorvelDetails>((config, onClosed) => {
+    nextId.current += 1;
+    const editor: OpenEditor = { id: nextId.current, config, onClosed };
+    setEditors((list) => [...list, editor]);
+  }, []);
+
+  const closed = useCallback((editor: OpenEditor) => {
+    setEditors((list) => list.filter((e) => e !== editor));
+    editor.onClosed?.();
+  }, []);
+
+  return (
+    <OpenDetailsContext.Provider value={open}>
+      {children}
+      {editors.map((editor) => (
+        <EditorScreen key={editor.id} editor={editor} onClosed={closed} />
+      ))}
+    </OpenDetailsContext.Provider>
+  );
+}
+
+function EditorScreen({ editor, onClosed }: { editor: OpenEditor; onClosed: (e: OpenEditor) => void }) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  // The back control, the hardware back button (Ionic's backbutton event) and any other dismissal
+  // all end in didDismiss.
+  return (
+    <IonModal ref={modal} isOpen className="sorvel-details-modal" onDidDismiss={() => onClosed(editor)}>
+      <SorvelDetails config={editor.config} onBack={() => void modal.current?.dismiss()} />
+    </IonModal>
+  );
+}
