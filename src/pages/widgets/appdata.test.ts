@@ -47,12 +47,12 @@ class FakeBackend implements StoreBackend {
 let backend: FakeBackend;
 beforeEach(() => {
   backend = new FakeBackend();
-  AppData.useBackend(backend);
+  AppData.replaceBackend(backend);
 });
 
 /** A later run of the app over the same persistent entries. */
 function restart(): void {
-  AppData.useBackend(backend);
+  AppData.replaceBackend(backend);
 }
 
 describe('AppData kinds', () => {

@@ -146,11 +146,12 @@ function matchKind(kind: unknown): Kind | undefined {
 }
 
 /** The start route store: typed values by key in the platform's persistent store. */
+// biome-ignore lint/complexity/noStaticOnlyClass: callers name the store as AppData.getData / AppData.saveData.
 export class AppData {
   static #store = new KeyValueStore(Preferences);
 
   /** Puts the store on another platform side, with nothing loaded (a fresh run). */
-  static useBackend(backend: StoreBackend): void {
+  static replaceBackend(backend: StoreBackend): void {
     AppData.#store = new KeyValueStore(backend);
   }
 
