@@ -1,0 +1,74 @@
+// Every failure of the sheet access is one of these. Messages say what failed and never carry
+// the access token, the signed assertion or the private key.
+
+export class RecordSheetError extends Error {
+  override name = 'RecordSheetError';
+}
+
+/** The service-account document cannot be used. */
+export class ConfigurationError extends RecordSheetError {
+  override name = 'ConfigurationError';
+}
+
+/** No access token could be obtained from the token endpoint. */
+export class AuthorizationError extends RecordSheetError {
+  override name = 'AuthorizationError';
+  /** HTTP status of the token endpoint's answer, when one arrived. */
+  readonly status: number | undefined;
+  /** The answer's `error` member, for a refusal. */
+  readonly error: string | undefined;
+  /** The answer's `error_description` member, for a refusal. */
+  readonly errorDescription: string | undefined;
+
+  constructor(
+    message: string,
+    details: { status?: number; error?: string; errorDescription?: string; cause?: unknown } = {},
+  ) {
+    super(message, details.cause === undefined ? undefined : { cause: details.cause });
+    this.status = details.status;
+    this.error = details.error;
+    this.errorDescription = details.errorDescription;
+  }
+}
+
+/** The Sheets service answered with a status other than 200. */
+export class HttpError extends RecordSheetError {
+  override name = 'HttpError';
+  readonly status: number;
+  /** `error.message` of the service's answer, or its whole body when that member is missing. */
+  readonly serviceMessage: string;
+
+  constructor(what: string, status: number, serviceMessage: string) {
+    super(`${what} failed with HTTP ${status}: ${serviceMessage}`);
+    this.status = status;
+    this.serviceMessage = serviceMessage;
+  }
+}
+
+/** The service's answer carried a WWW-Authenticate header: the token was not accepted. */
+export class AccessDeniedError extends RecordSheetError {
+  override name = 'AccessDeniedError';
+  readonly status: number;
+  readonly wwwAuthenticate: string;
+
+  constructor(what: string, status: number, wwwAuthenticate: string) {
+    super(`${what} was denied access (HTTP ${status}, www-authenticate: ${wwwAuthenticate})`);
+    this.status = status;
+    this.wwwAuthenticate = wwwAuthenticate;
+  }
+}
+
+/** An answer is not the JSON this access expects. */
+export class FormatError extends RecordSheetError {
+  override name = 'FormatError';
+}
+
+/** A request got no answer (no network, connection dropped). */
+export class NetworkError extends RecordSheetError {
+  override name = 'NetworkError';
+}
+
+/** An operation was called with arguments or in a state it cannot work with; nothing was sent. */
+export class UsageError extends RecordSheetError {
+  override name = 'UsageError';
+}

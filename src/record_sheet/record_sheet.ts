@@ -1,0 +1,182 @@
+// The app's connection to the records' worksheet: open it, read all rows, overwrite one row,
+// delete one row.
+import { allRowsRange, rangeSegment, rowRange } from './a1.ts';
+import { parseKeepingNumbers, rowSetOf } from './cell_text.ts';
+import { parseServiceAccount } from './credentials.ts';
+import { UsageError } from './errors.ts';
+import { SheetsConnection } from './http.ts';
+import { rsaSigner } from './jwt.ts';
+import { parseMetadata, type SpreadsheetMetadata, type WorksheetInfo } from './metadata.ts';
+import type { RowSet } from './rows.ts';
+import { obtainToken } from './token.ts';
+
+export const WORKSHEET_TITLE = 'אחריות';
+
+export interface RecordSheetDeps {
+  /** The app passes globalThis.fetch; it is always called without a receiver. */
+  fetch: typeof fetch;
+  /** ms since the epoch. */
+  now: () => number;
+  /** Root of the Sheets API, e.g. https://sheets.googleapis.com (no trailing /). */
+  sheetsApiUrl: string;
+  /** The token endpoint; also the assertion's audience. */
+  tokenUrl: string;
+}
+
+export interface OpenResult {
+  metadata: SpreadsheetMetadata;
+  /** The first worksheet titled exactly "אחריות", or undefined when there is none. */
+  worksheet: WorksheetInfo | undefined;
+}
+
+interface OpenWorksheet {
+  spreadsheetId: string;
+  sheetId: number;
+  title: string;
+  index: number;
+  /** Known grid size: from the metadata, then kept up to date by growth and deletion. */
+  rowCount: number;
+  columnCount: number;
+}
+
+export class RecordSheet {
+  private readonly connection: SheetsConnection;
+  private sheet: OpenWorksheet | undefined;
+
+  /** Checks the credentials at once; throws ConfigurationError for a document that cannot serve. */
+  constructor(serviceAccountJson: string, deps: RecordSheetDeps) {
+    const account = parseServiceAccount(serviceAccountJson);
+    const sign = rsaSigner(account.pkcs8);
+    this.connection = new SheetsConnection(deps, () => obtainToken(deps, account.clientEmail, sign));
+  }
+
+  /** The open worksheet with its grid size as last known, or undefined. */
+  get worksheet(): WorksheetInfo | undefined {
+    const s = this.sheet;
+    return (
+      s && {
+        sheetId: s.sheetId,
+        title: s.title,
+        index: s.index,
+        rowCount: s.rowCount,
+        columnCount: s.columnCount,
+      }
+    );
+  }
+
+  /** A new token, the metadata and the worksheet "אחריות"; the one authorization failure is retried once. */
+  async openRecordSheet(spreadsheetId: string): Promise<OpenResult> {
+    this.sheet = undefined;
+    try {
+      await this.connection.authorize();
+    } catch {
+      await this.connection.authorize();
+    }
+    const answer = await this.connection.send({
+      what: 'metadata read',
+      method: 'GET',
+      path: `/v4/spreadsheets/${encodeURIComponent(spreadsheetId)}`,
+    });
+    const metadata = parseMetadata(answer);
+    const found = metadata.sheets.find((s) => s.title === WORKSHEET_TITLE);
+    if (found) this.sheet = { spreadsheetId, ...found };
+    return { metadata, worksheet: found && { ...found } };
+  }
+
+  /** All rows of the worksheet, header first, each call a new RowSet. */
+  async fetchRows(): Promise<RowSet> {
+    const sheet = this.openSheet('fetchRows');
+    const answer = await this.connection.send({
+      what: 'rows read',
+      method: 'GET',
+      path: `${this.base(sheet)}/values/${rangeSegment(allRowsRange(sheet.title))}?majorDimension=ROWS&valueRenderOption=UNFORMATTED_VALUE`,
+      parse: parseKeepingNumbers,
+    });
+    return rowSetOf(answer);
+  }
+
+  /**
+   * Overwrites sheet row n from column A with the texts (null leaves that cell as it is), growing
+   * the grid first when the row lies below it or reaches beyond its columns.
+   */
+  async putRow(n: number, texts: readonly (string | null)[]): Promise<true> {
+    const sheet = this.openSheet('putRow');
+    checkRowNumber('putRow', n);
+    if (texts.length === 0) throw new UsageError('putRow needs at least one text');
+    const columns = texts.length;
+    if (sheet.rowCount < n || sheet.columnCount < columns) {
+      // Raised before the request; a failed growth leaves them raised.
+      sheet.rowCount = Math.max(sheet.rowCount, n);
+      sheet.columnCount = Math.max(sheet.columnCount, columns);
+      const body = {
+        requests: [
+          {
+            updateSheetProperties: {
+              properties: {
+                sheetId: sheet.sheetId,
+                gridProperties: { rowCount: sheet.rowCount, columnCount: sheet.columnCount },
+              },
+              fields: 'gridProperties/rowCount,gridProperties/columnCount',
+            },
+          },
+        ],
+      };
+      await this.connection.send({
+        what: 'grid growth',
+        method: 'POST',
+        path: `${this.base(sheet)}:batchUpdate`,
+        body: JSON.stringify(body),
+      });
+    }
+    const range = rowRange(sheet.title, n, columns);
+    await this.connection.send({
+      what: 'row write',
+      method: 'PUT',
+      path: `${this.base(sheet)}/values/${rangeSegment(range)}?valueInputOption=USER_ENTERED`,
+      body: JSON.stringify({ range, majorDimension: 'ROWS', values: [texts] }),
+    });
+    return true;
+  }
+
+  /** Deletes sheet row n; the rows below move up by one. */
+  async deleteSheetRow(n: number): Promise<true> {
+    const sheet = this.openSheet('deleteSheetRow');
+    checkRowNumber('deleteSheetRow', n);
+    const body = {
+      requests: [
+        {
+          deleteDimension: {
+            range: { sheetId: sheet.sheetId, dimension: 'ROWS', startIndex: n - 1, endIndex: n },
+          },
+        },
+      ],
+    };
+    await this.connection.send({
+      what: 'row delete',
+      method: 'POST',
+      path: `${this.base(sheet)}:batchUpdate`,
+      body: JSON.stringify(body),
+    });
+    sheet.rowCount -= 1;
+    return true;
+  }
+
+  private openSheet(operation: string): OpenWorksheet {
+    if (!this.sheet) {
+      throw new UsageError(
+        `${operation} needs an open record sheet with a worksheet titled "${WORKSHEET_TITLE}"`,
+      );
+    }
+    return this.sheet;
+  }
+
+  private base(sheet: OpenWorksheet): string {
+    return `/v4/spreadsheets/${encodeURIComponent(sheet.spreadsheetId)}`;
+  }
+}
+
+function checkRowNumber(operation: string, n: number): void {
+  if (!Number.isSafeInteger(n) || n < 1) {
+    throw new UsageError(`${operation} needs a sheet row number from 1 on, got ${n}`);
+  }
+}
