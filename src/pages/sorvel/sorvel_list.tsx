@@ -1,4 +1,15 @@
-import type { RecordSheet, RowSet } from '../../record_sheet/index.ts';
+import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { closeOutline } from 'ionicons/icons';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { Virtualizer } from 'virtua';
+import type { RecordRow, RecordSheet, RowSet } from '../../record_sheet/index.ts';
+import { Input, useTextController } from '../widgets/input.tsx';
+import { useTransientMessage } from '../widgets/message.ts';
+import { SheetQueue } from './delete_queue.ts';
+import { FIRST_LIST_KEY, ListKeys } from './list_key.ts';
+import { filterRows } from './search.ts';
+import { SorvelItem } from './sorvel_item.tsx';
+import './sorvel_list.css';
 
 export interface SorvelListProps {
   /** The records page's open connection. */
@@ -7,7 +18,144 @@ export interface SorvelListProps {
   rows: RowSet;
 }
 
-/** Placeholder until the list lands. */
-export function SorvelList({ rows }: SorvelListProps) {
-  return <p>{Math.max(rows.length - 1, 0)} records</p>;
+/** Space above the first entry, inside the scrolling list. */
+const TOP_INSET = 10;
+
+/** The search bar over the records as cards, with pull-to-refresh and deletion. */
+export function SorvelList({ sheet, rows }: SorvelListProps) {
+  const [fullRows] = useState(() => rows);
+  // Every change of the shown rows comes with a new key, and the key is what redraws.
+  const shownRows = useRef<RecordRow[]>(fullRows);
+  const [listKey, setListKey] = useState(FIRST_LIST_KEY);
+  const searchText = useTextController();
+  const [keys] = useState(() => new ListKeys());
+  const [queue] = useState(() => new SheetQueue(fullRows, (n) => sheet.deleteSheetRow(n)));
+  const showMessage = useTransientMessage();
+  const scroller = useRef<HTMLDivElement>(null);
+
+  const changeKey = useCallback(() => {
+    // A renewed list starts at its top.
+    if (scroller.current) scroller.current.scrollTop = 0;
+    setListKey(keys.next());
+  }, [keys]);
+
+  useLayoutEffect(() => {
+    const applySearch = () => {
+      shownRows.current = filterRows(fullRows, searchText.text);
+      changeKey();
+    };
+    searchText.addListener(applySearch);
+    queue.reopen();
+    return () => {
+      searchText.removeListener(applySearch);
+      queue.close();
+    };
+  }, [searchText, fullRows, changeKey, queue]);
+
+  const update = useCallback(
+    () =>
+      queue.run(async () => {
+        const fetched = await sheet.fetchRows();
+        if (!queue.isOpen) return fetched;
+        replaceContents(fullRows, fetched);
+        shownRows.current = fullRows;
+        changeKey();
+        return fetched;
+      }),
+    [queue, sheet, fullRows, changeKey],
+  );
+
+  const remove = useCallback(
+    async (row: RecordRow) => {
+      queue.delete(row, (outcome) => {
+        if (outcome === 'failed') {
+          showMessage('failure');
+          return;
+        }
+        // The queue has taken the record out of the full set; a search result holds it apart.
+        if (outcome === 'deleted' && shownRows.current !== fullRows) removeEvery(shownRows.current, row);
+        changeKey();
+      });
+    },
+    [queue, fullRows, changeKey, showMessage],
+  );
+
+  const clearSearch = () => {
+    searchText.text = '';
+    shownRows.current = fullRows;
+  };
+
+  const shown = shownRows.current;
+  const header = shown[0];
+  return (
+    <div className="sorvel-list">
+      <div className="sorvel-search">
+        <Input
+          label="Search"
+          errorText=""
+          hidden={false}
+          labelAbove={false}
+          controller={searchText}
+          style={{ width: 'calc(100vw - 60px)' }}
+        />
+        <IonButton
+          fill="clear"
+          className="sorvel-search-clear"
+          aria-label="ניקוי החיפוש"
+          onClick={clearSearch}
+        >
+          <IonIcon slot="icon-only" icon={closeOutline} />
+        </IonButton>
+      </div>
+      {header === undefined ? (
+        <div className="sorvel-list-empty">Empty</div>
+      ) : (
+        <IonContent scrollY={false} className="sorvel-list-area">
+          <IonRefresher
+            slot="fixed"
+            onIonRefresh={(e) => {
+              // A failed fetch leaves the rows as they were; the indicator ends either way.
+              update()
+                .catch(() => undefined)
+                .finally(() => void e.detail.complete());
+            }}
+          >
+            <IonRefresherContent />
+          </IonRefresher>
+          <div ref={scroller} className="ion-content-scroll-host sorvel-list-scroll">
+            <Virtualizer key={listKey} data={shown} startMargin={TOP_INSET}>
+              {(row, i) =>
+                i === 0 ? (
+                  <div className="sorvel-list-header" />
+                ) : (
+                  <div className="sorvel-list-entry">
+                    <SorvelItem
+                      row={row}
+                      onDelete={remove}
+                      header={header}
+                      onChange={changeKey}
+                      index={shown === fullRows ? i : fullRows.indexOf(row)}
+                      rows={fullRows}
+                    />
+                  </div>
+                )
+              }
+            </Virtualizer>
+          </div>
+        </IonContent>
+      )}
+    </div>
+  );
+}
+
+/** Puts `from`'s rows into `into`, keeping the object; pushes in a loop, as a spread of a large set would overflow the stack. */
+function replaceContents(into: RowSet, from: RowSet): void {
+  into.length = 0;
+  for (const row of from) into.push(row);
+}
+
+function removeEvery(rows: RecordRow[], row: RecordRow): void {
+  let kept = 0;
+  for (const r of rows) if (r !== row) rows[kept++] = r;
+  rows.length = kept;
 }
