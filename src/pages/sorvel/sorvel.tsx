@@ -1,15 +1,155 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { add } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { RecordSheet, RowSet, SpreadsheetMetadata } from '../../record_sheet/index.ts';
+import { settings } from '../../settings.ts';
+import { useRenewRecordsPage } from '../records_route.tsx';
+import { useTransientMessage } from '../widgets/message.ts';
+import { createRecordSheet } from './connection.ts';
+import { SorvelDetailsHost, useOpenSorvelDetails } from './open_details.tsx';
+import { fieldColumns } from './row_image.ts';
+import { useScreenHeight } from './sorvel_details.tsx';
+import { SorvelList } from './sorvel_list.tsx';
+import './sorvel.css';
 
-/** Placeholder until the records page lands. */
+/** The page's connection, or why there is none: the service-account document could not be used. */
+type Connection = { sheet: RecordSheet; error?: undefined } | { sheet?: undefined; error: unknown };
+
+type Load =
+  | { loaded: 0; failed: boolean }
+  /** `rows` is the fetched RowSet itself; the list works on this very object. */
+  | { loaded: 1; rows: RowSet; sheet: RecordSheet };
+
+/** The records page, "/sorvel": loads every row once and hands them to the list. */
 export function Sorvel() {
   return (
     <IonPage>
+      <SorvelDetailsHost>
+        <SorvelPage />
+      </SorvelDetailsHost>
+    </IonPage>
+  );
+}
+
+function SorvelPage() {
+  const renew = useRenewRecordsPage();
+  const openDetails = useOpenSorvelDetails();
+  const showMessage = useTransientMessage();
+  const screenHeight = useScreenHeight();
+  const [connection] = useState<Connection>(() => {
+    try {
+      return { sheet: createRecordSheet() };
+    } catch (error) {
+      return { error };
+    }
+  });
+  const [load, setLoad] = useState<Load>({ loaded: 0, failed: false });
+  // The spreadsheet as the load read it; set once, read by nothing else.
+  const g = useRef<SpreadsheetMetadata | undefined>(undefined);
+  const started = useRef(false);
+
+  const getItems = useCallback(async (): Promise<{ rows: RowSet; sheet: RecordSheet }> => {
+    const connectionSheet = connection.sheet;
+    if (!connectionSheet) throw connection.error;
+    const opened = await connectionSheet.openRecordSheet(settings.spreadsheetId);
+    if (g.current) throw new Error('The records page was loaded twice');
+    g.current = opened.metadata;
+    const sheet = opened.worksheet ? connectionSheet : undefined;
+    if (!sheet) throw new Error('The spreadsheet has no worksheet for the records');
+    return { rows: await sheet.fetchRows(), sheet };
+  }, [connection]);
+
+  useEffect(() => {
+    if (started.current || !connection.sheet) return;
+    started.current = true;
+    let alive = true;
+    getItems().then(
+      ({ rows, sheet }) => {
+        if (alive) setLoad({ loaded: 1, rows, sheet });
+      },
+      () => {
+        // A page that has already been replaced says nothing.
+        if (!alive) return;
+        setLoad({ loaded: 0, failed: true });
+        showMessage('failure');
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [connection, getItems, showMessage]);
+
+  const addRecord = () => {
+    if (load.loaded !== 1) return;
+    const { rows } = load;
+    const header = rows[0];
+    // Without a title row the editor would have no fields to fill.
+    if (!header || fieldColumns(header).length === 0) return;
+    openDetails({ row: [], header, onSave: () => {}, index: rows.length, rows }, renew);
+  };
+
+  return (
+    <>
       <IonHeader className="sorvel-title-bar">
         <IonToolbar>
           <IonTitle>Sorvel</IonTitle>
+          <IonButtons slot="end" className="sorvel-add-action">
+            <IonButton aria-label="הוספה" onClick={addRecord}>
+              <IonIcon slot="icon-only" icon={add} />
+            </IonButton>
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent />
-    </IonPage>
+      <IonContent>
+        <div className="sorvel-body" style={{ height: screenHeight - 86 }}>
+          {body()}
+        </div>
+      </IonContent>
+    </>
+  );
+
+  function body() {
+    if (connection.error !== undefined) return <ConfigurationProblem error={connection.error} />;
+    if (load.loaded === 1) return <SorvelList sheet={load.sheet} rows={load.rows} />;
+    if (load.failed) {
+      return (
+        <div className="sorvel-centre">
+          <IonButton className="sorvel-retry" onClick={renew}>
+            נסה שוב
+          </IonButton>
+        </div>
+      );
+    }
+    return (
+      <div className="sorvel-centre">
+        <IonSpinner name="circles" className="sorvel-busy" aria-label="טוען" />
+      </div>
+    );
+  }
+}
+
+function ConfigurationProblem({ error }: { error: unknown }) {
+  // The sheet access's errors never carry the key, so their message can be shown as it is.
+  const detail = error instanceof Error ? error.message : '';
+  return (
+    <div className="sorvel-configuration-problem" role="alert">
+      <h2>שגיאה בהגדרות האפליקציה</h2>
+      <p>פרטי חשבון השירות אינם תקינים, ולכן אין גישה לגיליון הרשומות.</p>
+      {detail && (
+        <p dir="auto" className="sorvel-configuration-detail">
+          {detail}
+        </p>
+      )}
+    </div>
   );
 }

@@ -1,6 +1,130 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBackSharp } from 'ionicons/icons';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { settings } from '../../settings.ts';
+import { releaseFocus } from '../widgets/focus.ts';
+import { Form, Input, TextController, useFormKey } from '../widgets/input.tsx';
+import { type MessageKind, useTransientMessage } from '../widgets/message.ts';
+import { createRecordSheet } from './connection.ts';
 import type { SorvelDetailsConfig } from './open_details.tsx';
+import {
+  initialFieldTexts,
+  opensNewRecord,
+  rowImage,
+  saveMode,
+  targetSheetRow,
+  updateRow,
+} from './row_image.ts';
+import './sorvel_details.css';
 
-/** The record editor (being built). */
-export function SorvelDetails(_props: { config: SorvelDetailsConfig; onBack: () => void }) {
-  return null;
+/** The window's height, followed as it changes. */
+export function useScreenHeight(): number {
+  const [height, setHeight] = useState(() => window.innerHeight);
+  useEffect(() => {
+    const follow = () => setHeight(window.innerHeight);
+    window.addEventListener('resize', follow);
+    follow();
+    return () => window.removeEventListener('resize', follow);
+  }, []);
+  return height;
+}
+
+interface DetailsState extends SorvelDetailsConfig {
+  /** Column index → its field's text, for the titled columns, in column order. */
+  controllers: Map<number, TextController>;
+  isNewRecord: boolean;
+}
+
+/** The record editor: one field per titled column and Save, which writes the record's row. */
+export function SorvelDetails({ config, onBack }: { config: SorvelDetailsConfig; onBack: () => void }) {
+  // Taken once: a later config from the opener changes nothing here.
+  const [state] = useState<DetailsState>(() => ({
+    ...config,
+    controllers: new Map(
+      [...initialFieldTexts(config.header, config.row)].map(([column, text]) => [
+        column,
+        new TextController(text),
+      ]),
+    ),
+    isNewRecord: opensNewRecord(config.rows, config.row, config.index),
+  }));
+  const { row, header, controllers } = state;
+  const formKey = useFormKey();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const showMessage = useTransientMessage();
+  const screenHeight = useScreenHeight();
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const send = async () => {
+    releaseFocus();
+    const mode = saveMode(row);
+    const texts = new Map([...controllers].map(([column, controller]) => [column, controller.text]));
+    const image = rowImage(mode, row, texts);
+    updateRow(mode, row, texts);
+    redraw();
+    state.onSave();
+
+    let outcome: MessageKind = 'failure';
+    try {
+      const sheet = createRecordSheet();
+      const { worksheet } = await sheet.openRecordSheet(settings.spreadsheetId);
+      // The sheet row is worked out now: rows above the record may have gone since the editor opened.
+      const sheetRow = targetSheetRow(state.rows, row, state.index, state.isNewRecord);
+      if (worksheet && sheetRow !== undefined && (await sheet.putRow(sheetRow, image)) === true) {
+        outcome = 'success';
+      }
+    } catch {
+      // Every failure of a save ends in the red message below.
+    }
+    // An editor that has been left drops its outcome.
+    if (open.current) showMessage(outcome);
+  };
+
+  const save = () => {
+    if (!formKey.validate()) return;
+    releaseFocus();
+    void send();
+  };
+
+  return (
+    <>
+      <IonHeader className="sorvel-title-bar">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="חזרה" title="חזרה" onClick={onBack}>
+              <IonIcon slot="icon-only" icon={arrowBackSharp} flipRtl />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{row.length === 0 ? 'New' : `#${row[0]}`}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false} className="sorvel-details-content">
+        <div className="sorvel-details-body" style={{ height: screenHeight - 86 }}>
+          <div className="sorvel-details-panel">
+            <Form formKey={formKey}>
+              {[...controllers].map(([column, controller]) => (
+                <Input
+                  key={column}
+                  label={header[column] ?? ''}
+                  errorText="Check your field"
+                  hidden={false}
+                  labelAbove
+                  controller={controller}
+                />
+              ))}
+              <IonButton className="sorvel-save" expand="block" onClick={save}>
+                Save
+              </IonButton>
+            </Form>
+          </div>
+        </div>
+      </IonContent>
+    </>
+  );
 }

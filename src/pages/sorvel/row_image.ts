@@ -1,0 +1,83 @@
+import type { HeaderRow, RecordRow, RowSet } from '../../record_sheet/index.ts';
+
+/** What a save writes, column A first; `null` leaves that cell as the sheet holds it. */
+export type RowImage = (string | null)[];
+
+/** Column index → the text of that column's field, for the titled columns only. */
+export type FieldTexts = ReadonlyMap<number, string>;
+
+/** 'edit' when the row holds a cell, 'new' when it is empty; decided afresh at every save. */
+export type SaveMode = 'edit' | 'new';
+
+export function saveMode(row: RecordRow): SaveMode {
+  return row.length > 0 ? 'edit' : 'new';
+}
+
+/** The columns that get a field: every column whose title is not empty, in column order. */
+export function fieldColumns(header: HeaderRow): number[] {
+  const columns: number[] = [];
+  header.forEach((title, column) => {
+    if (title !== '') columns.push(column);
+  });
+  return columns;
+}
+
+/** The texts the fields start with: the row's cell where there is one, else empty. */
+export function initialFieldTexts(header: HeaderRow, row: RecordRow): Map<number, string> {
+  return new Map(fieldColumns(header).map((column) => [column, row[column] ?? '']));
+}
+
+function lastColumn(fields: FieldTexts): number {
+  return Math.max(-1, ...fields.keys());
+}
+
+/**
+ * The row image from column A to the last field. A new record sends every field's text. An edit
+ * sends only the texts that differ from the row's cell, so untouched cells keep a formula, a
+ * leading zero or a date exactly as the sheet holds them. Untitled columns are always `null`.
+ */
+export function rowImage(mode: SaveMode, row: RecordRow, fields: FieldTexts): RowImage {
+  const image: RowImage = [];
+  for (let column = 0; column <= lastColumn(fields); column++) {
+    const text = fields.get(column);
+    if (text === undefined) image.push(null);
+    else if (mode === 'edit' && (row[column] ?? '') === text) image.push(null);
+    else image.push(text);
+  }
+  return image;
+}
+
+/**
+ * Puts the fields' texts into the row in place, so everything sharing it sees them. An edit
+ * lengthens a short row with empty texts up to the last field and keeps the cells of untitled
+ * columns and those beyond the last field; a new row takes the texts that are being written,
+ * with an empty text at an untitled column.
+ */
+export function updateRow(mode: SaveMode, row: RecordRow, fields: FieldTexts): void {
+  const last = lastColumn(fields);
+  if (mode === 'new') row.length = 0;
+  while (row.length <= last) row.push('');
+  for (const [column, text] of fields) row[column] = text;
+}
+
+/**
+ * The sheet row a save writes, worked out when it is sent: the record's place in the full
+ * RowSet found by identity, so a delete above it meanwhile cannot make it overwrite another
+ * record. A new record, which is in no RowSet, goes to `index` + 1. A record that has left the
+ * RowSet gives `undefined`: it is not written.
+ */
+export function targetSheetRow(
+  rows: RowSet,
+  row: RecordRow,
+  index: number,
+  isNewRecord: boolean,
+): number | undefined {
+  const at = rows.indexOf(row);
+  if (at >= 1) return at + 1;
+  return isNewRecord ? index + 1 : undefined;
+}
+
+/** Whether an editor was opened for a new record (by the add action) rather than on a record of `rows`. */
+export function opensNewRecord(rows: RowSet, row: RecordRow, index: number): boolean {
+  return row.length === 0 && index === rows.length && !rows.includes(row);
+}
