@@ -1,14 +1,92 @@
-import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { useIonRouter } from '@ionic/react';
+import { IonButton, IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { settings } from '../settings.ts';
+import { PAGE_KEY, RECORDS_ROUTE, rememberSignIn } from './signed_in.tsx';
+import { AppData } from './widgets/appdata.ts';
+import { releaseFocus } from './widgets/focus.ts';
+import { Form, Input, useFormKey, useTextController } from './widgets/input.tsx';
+import { useTransientMessage } from './widgets/message.ts';
+import { checkLogin } from './widgets/password.ts';
+import './login.css';
 
-/** Placeholder until the sign-in screen lands. */
+function subscribeToResize(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+}
+const readWidth = () => window.innerWidth;
+const readHeight = () => window.innerHeight;
+
+/** The sign-in screen: a white panel at the bottom with the two fields and the button. */
 export function Login() {
+  const formKey = useFormKey();
+  const userController = useTextController();
+  const passwordController = useTextController();
   const router = useIonRouter();
+  const showMessage = useTransientMessage();
+  const width = useSyncExternalStore(subscribeToResize, readWidth);
+  const height = useSyncExternalStore(subscribeToResize, readHeight);
+
+  // Start check: a user who signed in before is sent on to the records without waiting here.
+  const routerRef = useRef(router);
+  routerRef.current = router;
+  useEffect(() => {
+    let live = true;
+    AppData.getData('text', PAGE_KEY).then(
+      (route) => {
+        if (live && route === RECORDS_ROUTE) routerRef.current.push(route, 'forward', 'replace');
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const signIn = async () => {
+    if (!formKey.validate()) return;
+    releaseFocus();
+    const accepted = await checkLogin(userController.text, passwordController.text, settings).catch(
+      () => false,
+    );
+    if (accepted) {
+      rememberSignIn();
+      router.navigateRoot(RECORDS_ROUTE);
+    } else {
+      passwordController.text = '';
+      showMessage('failure');
+    }
+  };
+
   return (
-    <IonPage>
-      <IonContent>
-        <h1>להתחבר</h1>
-        <IonButton onClick={() => router.navigateRoot('/sorvel')}>התחברות</IonButton>
+    <IonPage className="sorvel-login">
+      <IonContent scrollY={false}>
+        <div className="sorvel-login-panel" style={{ height: height / 2, padding: width * 0.05 }}>
+          <h1 className="sorvel-login-heading">להתחבר</h1>
+          <Form formKey={formKey}>
+            <Input
+              controller={userController}
+              label="אימייל"
+              errorText="Check your email"
+              hidden={false}
+              labelAbove={false}
+            />
+            <Input
+              controller={passwordController}
+              label="סיסמה"
+              errorText="Password can't be empty"
+              hidden={true}
+              labelAbove={false}
+            />
+            <IonButton
+              className="sorvel-login-button"
+              expand="block"
+              type="submit"
+              onClick={() => void signIn()}
+            >
+              התחברות
+            </IonButton>
+          </Form>
+        </div>
       </IonContent>
     </IonPage>
   );

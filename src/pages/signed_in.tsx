@@ -1,6 +1,46 @@
-import type { ReactNode } from 'react';
+import { useIonRouter } from '@ionic/react';
+import { type ReactNode, useEffect, useState } from 'react';
+import { AppData } from './widgets/appdata.ts';
 
-/** Placeholder: lets its children through; the sign-in check lands with the login screen. */
+/** The one entry of the start route store and the one route it may name. */
+export const PAGE_KEY = 'page';
+export const RECORDS_ROUTE = '/sorvel';
+
+// A sign-in in this run lets the records through even if storing it fails.
+let signedInThisRun = false;
+
+/** Remembers a successful sign-in; the save is started, not waited for, and its failure ignored. */
+export function rememberSignIn(): void {
+  signedInThisRun = true;
+  AppData.saveData('text', PAGE_KEY, RECORDS_ROUTE).catch(() => {});
+}
+
+/**
+ * Shows the records only to a user who has signed in (now or in an earlier run); anyone else who
+ * types the address is sent to the login screen. Nothing is drawn while the store answers.
+ */
 export function SignedIn({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+  const router = useIonRouter();
+  const [allowed, setAllowed] = useState(signedInThisRun);
+
+  useEffect(() => {
+    if (allowed) return;
+    let live = true;
+    AppData.getData('text', PAGE_KEY)
+      .catch(() => undefined)
+      .then((route) => {
+        if (!live) return;
+        if (route === RECORDS_ROUTE) {
+          signedInThisRun = true;
+          setAllowed(true);
+        } else {
+          router.push('/', 'root', 'replace');
+        }
+      });
+    return () => {
+      live = false;
+    };
+  }, [allowed, router]);
+
+  return allowed ? children : null;
 }

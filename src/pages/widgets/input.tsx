@@ -1,5 +1,5 @@
 import { IonInput } from '@ionic/react';
-import { type CSSProperties, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type CSSProperties, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { useEnclosingForm } from './form.tsx';
 import type { TextController } from './text_controller.ts';
 import './input.css';
@@ -16,17 +16,28 @@ export interface InputProps {
   style?: CSSProperties;
 }
 
-/** The one text field of every form: outlined, white, fails validation when empty. */
+/** An empty text fails; nothing is trimmed, so blanks pass. */
+export function passesCheck(text: string): boolean {
+  return text.length > 0;
+}
+
+const SELECTION_EVENTS = ['select', 'keyup', 'mouseup', 'touchend', 'focus', 'selectionchange'] as const;
+
+/**
+ * The one text field of every form: outlined, white, fails validation when empty. It checks its
+ * text only when its form validates, and an error stays until the form validates again.
+ */
 export function Input({ label, errorText, hidden, labelAbove, controller, style }: InputProps) {
   const form = useEnclosingForm();
   const text = useSyncExternalStore(controller.subscribe, controller.getText);
   const [failed, setFailed] = useState(false);
   const field = useRef<HTMLIonInputElement>(null);
+  const errorId = useId();
 
   useEffect(
     () =>
       form?.register(() => {
-        const valid = controller.text.length > 0;
+        const valid = passesCheck(controller.text);
         setFailed(!valid);
         return valid;
       }),
@@ -36,16 +47,18 @@ export function Input({ label, errorText, hidden, labelAbove, controller, style 
   // Cursor and selection moves reach the controller too.
   useEffect(() => {
     let native: HTMLInputElement | undefined;
+    let gone = false;
     const onSelect = () => {
       if (native) controller.select(native.selectionStart ?? 0, native.selectionEnd ?? 0);
     };
-    const events = ['select', 'keyup', 'mouseup', 'touchend', 'focus', 'selectionchange'];
     void field.current?.getInputElement().then((el) => {
+      if (gone) return;
       native = el;
-      for (const name of events) el.addEventListener(name, onSelect);
+      for (const name of SELECTION_EVENTS) el.addEventListener(name, onSelect);
     });
     return () => {
-      for (const name of events) native?.removeEventListener(name, onSelect);
+      gone = true;
+      for (const name of SELECTION_EVENTS) native?.removeEventListener(name, onSelect);
     };
   }, [controller]);
 
@@ -54,13 +67,15 @@ export function Input({ label, errorText, hidden, labelAbove, controller, style 
       {labelAbove && <div className="sorvel-input-label">{label}</div>}
       <IonInput
         ref={field}
-        className={failed ? 'sorvel-input-field ion-invalid ion-touched' : 'sorvel-input-field'}
+        className={
+          failed ? 'sorvel-input-field sorvel-input-failed ion-invalid ion-touched' : 'sorvel-input-field'
+        }
         fill="outline"
         type={hidden ? 'password' : 'text'}
         value={text}
         placeholder={labelAbove ? '' : label}
         aria-label={label}
-        errorText={errorText}
+        aria-describedby={failed ? errorId : undefined}
         onIonInput={(e) => {
           const value = String(e.detail.value ?? '');
           const native = e.detail.event?.target as HTMLInputElement | undefined;
@@ -71,6 +86,12 @@ export function Input({ label, errorText, hidden, labelAbove, controller, style 
           );
         }}
       />
+      {failed && (
+        // Kept even when the text is empty: the failure still takes its line.
+        <div id={errorId} className="sorvel-input-error">
+          {errorText}
+        </div>
+      )}
     </div>
   );
 }
