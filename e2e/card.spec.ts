@@ -1,0 +1,175 @@
+import type { Page } from '@playwright/test';
+import { SAMPLE_TITLES } from '../scripts/sample_records.ts';
+import { expect, test } from './fixtures.ts';
+import {
+  cards,
+  deleteRequests,
+  openRecords,
+  searchBox,
+  shownTitles,
+  storedFirstCells,
+} from './list_helpers.ts';
+
+const dialog = (page: Page) => page.locator('ion-alert.sorvel-delete-alert');
+
+/** Taps the bin of the card titled `title` and waits for the dialog to settle. */
+async function askToDelete(page: Page, title: string) {
+  await cards(page).filter({ hasText: title }).locator('.sorvel-item-delete').tap();
+  await expect(dialog(page).last()).toBeVisible();
+  await page.waitForTimeout(400);
+}
+
+test('a card shows "#" and cell 0 over cell 3 and cell 2, right to left, by the short-row rules', async ({
+  page,
+  app,
+  sheet,
+}) => {
+  const long = 'מספר ארוך מאוד שלא נכנס בשורה אחת של הכרטיס בשום אופן 1234567890';
+  await sheet.reset({
+    sheets: [
+      {
+        title: 'אחריות',
+        values: [
+          [...SAMPLE_TITLES],
+          [1001, '03/01/2024', 'מקרר ארבע דלתות', 'דנה כהן', '0521234567'],
+          [],
+          ['77', 'x'],
+          ['', 'x', 'מיקרוגל'],
+          [long, 'x', 'מוצר עם שם ארוך מאוד שגולש לשורה נוספת בכרטיס הזה', 'ג'],
+        ],
+      },
+    ],
+  });
+  await openRecords(page, app);
+  await expect(cards(page)).toHaveCount(5);
+  const summaries = await page.locator('.sorvel-item-summary').allTextContents();
+  expect(await shownTitles(page)).toEqual(['#1001', '', '#77', '#', `#${long}`]);
+  expect(summaries).toEqual([
+    'דנה כהן\n מקרר ארבע דלתות',
+    '',
+    '',
+    '\n מיקרוגל',
+    'ג\n מוצר עם שם ארוך מאוד שגולש לשורה נוספת בכרטיס הזה',
+  ]);
+
+  // Line 1 stays one clipped line; the long summary wraps. Text on the right, the bin on the left.
+  const title = page.locator('.sorvel-item-title').nth(4);
+  const box = await title.boundingBox();
+  expect(box?.height).toBeLessThan(30);
+  expect(await title.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+  const card = await cards(page).first().boundingBox();
+  const bin = await cards(page).first().locator('.sorvel-item-delete').boundingBox();
+  const text = await page.locator('.sorvel-item-title').first().boundingBox();
+  expect(card?.width).toBe(390 - 30);
+  if (!card || !bin || !text) throw new Error('card parts not on screen');
+  expect(bin.x).toBeLessThan(card.x + card.width / 4);
+  expect(text.x + text.width).toBeGreaterThan(card.x + card.width * 0.9);
+  await page.screenshot({ path: '/tmp/sorvel-cards.png' });
+});
+
+test('the bin asks first: "Cancel" and a tap outside keep the record, "Delete" removes its row', async ({
+  page,
+  app,
+}) => {
+  await openRecords(page, app);
+  await expect(cards(page)).toHaveCount(5);
+
+  await askToDelete(page, '#1002');
+  await expect(dialog(page).locator('.alert-title')).toHaveText('Delete');
+  await expect(dialog(page).locator('.alert-message')).toHaveText('Are you sure?');
+  await expect(dialog(page).locator('.alert-button')).toHaveText(['Delete', 'Cancel']);
+  await page.screenshot({ path: '/tmp/sorvel-delete-dialog.png' });
+  await dialog(page).locator('.sorvel-delete-cancel').tap();
+  await expect(dialog(page)).toBeHidden();
+
+  await askToDelete(page, '#1002');
+  await page.mouse.click(195, 120);
+  await expect(dialog(page)).toBeHidden();
+  expect(await deleteRequests(app)).toBe(0);
+
+  // The dialog closes at once; the card goes only once the worksheet has answered.
+  await app.admin.addFault({
+    method: 'POST',
+    pathPrefix: `/v4/spreadsheets/${app.spreadsheetId}:batchUpdate`,
+    delayMs: 800,
+  });
+  await askToDelete(page, '#1002');
+  await dialog(page).locator('.sorvel-delete-confirm').tap();
+  await expect(dialog(page)).toBeHidden();
+  await expect(cards(page)).toHaveCount(5);
+  await expect.poll(() => shownTitles(page)).toEqual(['#1001', '#1003', '#1004', '#1005']);
+  expect(await storedFirstCells(app)).toEqual(['מספר אחריות', '1001', '1003', '1004', '1005']);
+});
+
+test('deleting during a search removes the row the record holds in the full set', async ({ page, app }) => {
+  await openRecords(page, app);
+  await searchBox(page).fill('אבי');
+  await expect.poll(() => shownTitles(page)).toEqual(['#1004']);
+  await askToDelete(page, '#1004');
+  await dialog(page).locator('.sorvel-delete-confirm').tap();
+  await expect(cards(page)).toHaveCount(0);
+  expect(await storedFirstCells(app)).toEqual(['מספר אחריות', '1001', '1002', '1003', '1005']);
+  await page.getByRole('button', { name: 'ניקוי החיפוש' }).tap();
+  await expect.poll(() => shownTitles(page)).toEqual(['#1001', '#1002', '#1003', '#1005']);
+});
+
+test('quick repeated deletes remove exactly the records confirmed, each from its own row', async ({
+  page,
+  app,
+}) => {
+  await openRecords(page, app);
+  await app.admin.addFault({
+    method: 'POST',
+    pathPrefix: `/v4/spreadsheets/${app.spreadsheetId}:batchUpdate`,
+    delayMs: 700,
+    times: 3,
+  });
+
+  // The same record twice while its deletion is under way, then a record below it.
+  for (const title of ['#1002', '#1002', '#1004']) {
+    await askToDelete(page, title);
+    await dialog(page).last().locator('.sorvel-delete-confirm').tap();
+    await expect(dialog(page)).toBeHidden();
+  }
+  await expect.poll(() => shownTitles(page), { timeout: 15_000 }).toEqual(['#1001', '#1003', '#1005']);
+  expect(await deleteRequests(app)).toBe(2);
+  expect(await storedFirstCells(app)).toEqual(['מספר אחריות', '1001', '1003', '1005']);
+});
+
+test('a failed delete shows the red message and keeps the record', async ({ page, app }) => {
+  await openRecords(page, app);
+  await app.admin.addFault({
+    method: 'POST',
+    pathPrefix: `/v4/spreadsheets/${app.spreadsheetId}:batchUpdate`,
+    status: 500,
+  });
+  await askToDelete(page, '#1003');
+  await dialog(page).locator('.sorvel-delete-confirm').tap();
+  const toast = page.locator('ion-toast.sorvel-message-failure');
+  await expect(toast).toBeVisible();
+  await expect(toast).toContainText('Something wrong');
+  await expect.poll(() => shownTitles(page)).toEqual(['#1001', '#1002', '#1003', '#1004', '#1005']);
+  expect((await storedFirstCells(app)).length).toBe(6);
+});
+
+test('a tap on a card opens its record; a save shows the new texts on the card on return', async ({
+  page,
+  app,
+}) => {
+  await openRecords(page, app);
+  await searchBox(page).fill('מזרחי');
+  await cards(page).filter({ hasText: '#1004' }).locator('.sorvel-item-open').tap();
+  const name = page
+    .locator('ion-modal .sorvel-input')
+    .filter({ hasText: 'שם הלקוח' })
+    .locator('input.native-input:not(.cloned-input)');
+  await expect(name).toHaveValue('אבי מזרחי');
+  await name.fill('אביגיל מזרחי');
+  await page.getByRole('button', { name: 'Save' }).tap();
+  await expect(page.locator('ion-toast.sorvel-message-success')).toBeVisible();
+  await page.getByRole('button', { name: 'חזרה' }).tap();
+  await expect(page.locator('ion-modal')).toBeHidden();
+  await expect(cards(page).filter({ hasText: '#1004' })).toContainText('אביגיל מזרחי');
+  const { values } = await app.admin.getSheet(app.spreadsheetId, 'אחריות');
+  expect(values[4]?.[3]).toBe('אביגיל מזרחי');
+});

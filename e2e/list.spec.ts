@@ -1,0 +1,121 @@
+import { SAMPLE_TITLES, sampleValues } from '../scripts/sample_records.ts';
+import { expect, test } from './fixtures.ts';
+import { cards, openRecords, pullToRefresh, searchBox, shownTitles } from './list_helpers.ts';
+
+const ALL_FIVE = ['#1001', '#1002', '#1003', '#1004', '#1005'];
+
+test('the search box filters the cards as typed and the close icon shows them all again', async ({
+  page,
+  app,
+  sheet,
+}) => {
+  await sheet.reset({
+    sheets: [
+      {
+        title: 'אחריות',
+        values: [
+          [...SAMPLE_TITLES],
+          [1, '01/01/2024', 'Dyson V15', 'Ab Cohen'],
+          [2, '01/01/2024', 'dyson ab', 'רון'],
+          [3, '01/01/2024', 'DYSON AB', 'רון'],
+          [4, '01/01/2024', 'aB only', 'רון'],
+          [],
+          [5, '01/01/2024', 'מקרר', 'שרון כהן'],
+        ],
+      },
+    ],
+  });
+  await openRecords(page, app);
+  await expect(cards(page)).toHaveCount(6);
+
+  await searchBox(page).fill('Ab');
+  await expect.poll(() => shownTitles(page)).toEqual(['#1', '#2', '#3']);
+  await searchBox(page).fill('ab');
+  await expect.poll(() => shownTitles(page)).toEqual(['#2', '#3']);
+  await searchBox(page).fill(' ab');
+  await expect.poll(() => shownTitles(page)).toEqual(['#2', '#3']);
+  await searchBox(page).fill('כהן');
+  await expect.poll(() => shownTitles(page)).toEqual(['#5']);
+  await page.screenshot({ path: '/tmp/sorvel-list-search.png' });
+
+  // No hits: a blank list, not "Empty", and pull-to-refresh still there.
+  await searchBox(page).fill('nothing like it');
+  await expect(cards(page)).toHaveCount(0);
+  await expect(page.getByText('Empty', { exact: true })).toHaveCount(0);
+  await expect(page.locator('ion-refresher')).toHaveCount(1);
+
+  await page.getByRole('button', { name: 'ניקוי החיפוש' }).tap();
+  await expect(searchBox(page)).toHaveValue('');
+  await expect(cards(page)).toHaveCount(6);
+});
+
+test('a search brings a scrolled list back to its top', async ({ page, app, sheet }) => {
+  await sheet.reset({ sheets: [{ title: 'אחריות', values: sampleValues(20) }] });
+  await openRecords(page, app);
+  const scroller = page.locator('.sorvel-list-scroll');
+  await expect(cards(page).first()).toBeVisible();
+  await scroller.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+  await expect(page.getByText('#1020')).toBeVisible();
+  await searchBox(page).fill('0');
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
+  await expect(cards(page).first()).toHaveText(/#1001/);
+});
+
+test('pulling the list down loads the worksheet anew, also during a search', async ({ page, app }) => {
+  await openRecords(page, app);
+  await expect.poll(() => shownTitles(page)).toEqual(ALL_FIVE);
+  await searchBox(page).fill('כהן');
+  await expect.poll(() => shownTitles(page)).toEqual(['#1001']);
+  // The search box loses the focus, as a finger on the list would take it.
+  await searchBox(page).blur();
+
+  const changed = sampleValues(3);
+  changed.push([2001, '01/10/2024', 'מצלמת רכב', 'גלית כהן', '0520000000', 'DC-1']);
+  await app.admin.putSheet(app.spreadsheetId, 'אחריות', changed);
+  await pullToRefresh(page);
+
+  // Every record shows, though the search text stays, until the search box changes again.
+  await expect.poll(() => shownTitles(page)).toEqual(['#1001', '#1002', '#1003', '#2001']);
+  await expect(searchBox(page)).toHaveValue('כהן');
+  await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
+  await searchBox(page).press('End');
+  await searchBox(page).pressSequentially(' ');
+  await searchBox(page).press('Backspace');
+  await expect.poll(() => shownTitles(page)).toEqual(['#1001', '#2001']);
+});
+
+test('a failed refresh keeps the rows and ends the indicator', async ({ page, app }) => {
+  await openRecords(page, app);
+  await expect.poll(() => shownTitles(page)).toEqual(ALL_FIVE);
+  await app.admin.addFault({
+    method: 'GET',
+    pathPrefix: `/v4/spreadsheets/${app.spreadsheetId}/values`,
+    status: 500,
+  });
+  await app.admin.putSheet(app.spreadsheetId, 'אחריות', sampleValues(2));
+  await pullToRefresh(page);
+  await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
+  await expect.poll(() => shownTitles(page)).toEqual(ALL_FIVE);
+});
+
+test('"Empty" shows only for a worksheet without any row; a title row alone gives a blank list', async ({
+  page,
+  app,
+  sheet,
+}) => {
+  await sheet.reset({ sheets: [{ title: 'אחריות', values: [] }] });
+  await openRecords(page, app);
+  const empty = page.getByText('Empty', { exact: true });
+  await expect(empty).toBeVisible();
+  await searchBox(page).fill('א');
+  await expect(empty).toBeVisible();
+  await page.screenshot({ path: '/tmp/sorvel-list-empty.png' });
+
+  await sheet.reset({ sheets: [{ title: 'אחריות', values: [[...SAMPLE_TITLES]] }] });
+  await page.reload();
+  await expect(page.locator('.sorvel-list-scroll')).toBeVisible();
+  await expect(empty).toHaveCount(0);
+  await expect(cards(page)).toHaveCount(0);
+});

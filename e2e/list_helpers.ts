@@ -1,0 +1,50 @@
+// Helpers for the records list and card tests.
+import type { CDPSession, Locator, Page } from '@playwright/test';
+import { type App, expect, signIn } from './fixtures.ts';
+
+export const cards = (page: Page): Locator => page.locator('.sorvel-item');
+export const cardTitles = (page: Page): Locator => page.locator('.sorvel-item-title');
+export const searchBox = (page: Page): Locator =>
+  page.locator('.sorvel-search input.native-input:not(.cloned-input)');
+
+/** Signs in, opens the records and waits for the list. */
+export async function openRecords(page: Page, app: App): Promise<void> {
+  await signIn(page);
+  await page.goto(`${app.url}/sorvel`);
+  await expect(page.locator('.sorvel-search')).toBeVisible();
+}
+
+/** The titles of the cards on screen, in order ("#" and cell 0). */
+export async function shownTitles(page: Page): Promise<string[]> {
+  return cardTitles(page).allTextContents();
+}
+
+/** A finger pulling the list down by about 300 px, slowly, as on a phone. */
+export async function pullToRefresh(page: Page): Promise<void> {
+  const box = await page.locator('.sorvel-list-scroll').boundingBox();
+  if (!box) throw new Error('the list area is not on screen');
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + 30;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 15; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The first cells of the stored worksheet rows, as texts. */
+export async function storedFirstCells(app: App): Promise<string[]> {
+  const { values } = await app.admin.getSheet(app.spreadsheetId, 'אחריות');
+  return values.map((row) => String((row as unknown[])[0] ?? ''));
+}
+
+/** Row deletions the app asked the stand-in for. */
+export async function deleteRequests(app: App): Promise<number> {
+  const log = await app.admin.requests();
+  return log.filter(
+    (r) => r.method === 'POST' && r.path.endsWith(':batchUpdate') && r.body.includes('deleteDimension'),
+  ).length;
+}
