@@ -1,11 +1,12 @@
 // Build-time settings: read from the environment or .env.local, validated, and turned into the
 // values the app embeds. Runs in Node only.
+
+import { webcrypto } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { webcrypto } from 'node:crypto';
 import { loadEnv } from 'vite';
-import type { AppSettings, PasswordHash } from '../src/settings.ts';
 import { parseServiceAccount } from '../src/record_sheet/credentials.ts';
+import type { AppSettings, PasswordHash } from '../src/settings.ts';
 
 export const DEFAULT_SHEETS_API_URL = 'https://sheets.googleapis.com';
 export const DEFAULT_TOKEN_URL = 'https://oauth2.googleapis.com/token';
@@ -40,12 +41,16 @@ export function resolveSettings(env: Record<string, string | undefined>, root: s
   const problems: string[] = [];
   const missing: string[] = [];
   let serviceAccountJson = env.SORVEL_SERVICE_ACCOUNT_JSON;
+  let serviceAccountSetting = 'SORVEL_SERVICE_ACCOUNT_JSON';
   if (!serviceAccountJson && env.SORVEL_SERVICE_ACCOUNT_FILE) {
+    serviceAccountSetting = 'SORVEL_SERVICE_ACCOUNT_FILE';
     const path = resolve(root, env.SORVEL_SERVICE_ACCOUNT_FILE);
     try {
       serviceAccountJson = readFileSync(path, 'utf8');
     } catch (e) {
-      problems.push(`SORVEL_SERVICE_ACCOUNT_FILE: cannot read ${path} (${(e as NodeJS.ErrnoException).code ?? 'error'})`);
+      problems.push(
+        `SORVEL_SERVICE_ACCOUNT_FILE: cannot read ${path} (${(e as NodeJS.ErrnoException).code ?? 'error'})`,
+      );
     }
   } else if (!serviceAccountJson) {
     missing.push('SORVEL_SERVICE_ACCOUNT_JSON (or SORVEL_SERVICE_ACCOUNT_FILE)');
@@ -60,7 +65,7 @@ export function resolveSettings(env: Record<string, string | undefined>, root: s
     try {
       parseServiceAccount(serviceAccountJson);
     } catch (e) {
-      problems.push(`SORVEL_SERVICE_ACCOUNT_JSON: ${(e as Error).message}`);
+      problems.push(`${serviceAccountSetting}: ${(e as Error).message}`);
     }
   }
   if (spreadsheetId && !/^[A-Za-z0-9_-]+$/.test(spreadsheetId)) {
@@ -98,7 +103,11 @@ export async function hashPassword(
   const key = await webcrypto.subtle.importKey('raw', new TextEncoder().encode(password), 'PBKDF2', false, [
     'deriveBits',
   ]);
-  const bits = await webcrypto.subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt, iterations }, key, 256);
+  const bits = await webcrypto.subtle.deriveBits(
+    { name: 'PBKDF2', hash: 'SHA-256', salt, iterations },
+    key,
+    256,
+  );
   return {
     algorithm: 'PBKDF2-SHA-256',
     iterations,

@@ -1,0 +1,40 @@
+import type { StandInAdmin } from '../stand-in/admin_client.ts';
+import { expect, signIn, test } from './fixtures.ts';
+
+async function metadataReads(admin: StandInAdmin, spreadsheetId: string): Promise<number> {
+  const log = await admin.requests();
+  return log.filter((r) => r.method === 'GET' && r.path === `/v4/spreadsheets/${spreadsheetId}`).length;
+}
+
+test('the document is Hebrew, right to left and titled Sorvel in an English browser', async ({
+  page,
+  app,
+}) => {
+  await page.goto(`${app.url}/`);
+  expect(await page.evaluate(() => navigator.language)).toBe('en-US');
+  const html = page.locator('html');
+  await expect(html).toHaveAttribute('lang', 'he');
+  await expect(html).toHaveAttribute('dir', 'rtl');
+  await expect(page).toHaveTitle('Sorvel');
+  // Ionic lays its own components out from the right too.
+  const content = page.locator('ion-content').first();
+  await expect(content).toBeVisible();
+  expect(await content.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
+  await page.screenshot({ path: '/tmp/sorvel-shell.png' });
+});
+
+test('every navigation to /sorvel gives a records page with a fresh state and its own load', async ({
+  page,
+  app,
+}) => {
+  await signIn(page);
+  await page.goto(`${app.url}/sorvel`);
+  await expect.poll(() => metadataReads(app.admin, app.spreadsheetId)).toBe(1);
+  await expect(page.getByText('דנה כהן')).toBeVisible();
+
+  // The add action's editor, once left, replaces the page by a fresh copy of its route.
+  await page.getByRole('button', { name: 'הוספה' }).click();
+  await page.getByRole('button', { name: 'חזרה' }).click();
+  await expect.poll(() => metadataReads(app.admin, app.spreadsheetId)).toBe(2);
+  await expect(page.getByText('דנה כהן')).toBeVisible();
+});
