@@ -17,7 +17,7 @@ const PRODUCTS = [
   'Galaxy Tab S9',
 ];
 const NOTES = ['', '', '', 'הותקן בבית הלקוח', 'ממתין לטכנאי', 'Extended warranty', 'הוחלף במקום'];
-const LETTERS = 'ABCDEFGHJKLMNPRSTUVWXYZ';
+const LETTERS = [...'ABCDEFGHJKLMNPRSTUVWXYZ'];
 
 /** A small, fast, repeatable pseudo-random sequence (mulberry32). */
 function random(seed: number): () => number {

@@ -98,7 +98,8 @@ async function measure(browser: Browser, url: string, records: number): Promise<
   const keyToFrame: number[] = [];
   for (const key of KEYS) {
     await page.evaluate(() => (window as unknown as { __probe: { reset(): void } }).__probe.reset());
-    await page.keyboard.press(key);
+    if (key.length > 1) await page.keyboard.press(key);
+    else await page.keyboard.type(key);
     const probe = await page.waitForFunction(
       () => {
         const p = (window as unknown as { __probe: { dom?: number; frame?: number; key?: number } }).__probe;
@@ -145,19 +146,22 @@ async function installKeyProbe(page: Page): Promise<void> {
       },
     };
     (window as unknown as { __probe: typeof probe }).__probe = probe;
-    document.addEventListener(
-      'keydown',
-      (e) => {
-        probe.key = e.timeStamp;
-      },
-      true,
-    );
-    const list = document.querySelector('.sorvel-list') as HTMLElement;
+    // Characters beyond the US layout arrive without a keydown, so the input's own first event counts too.
+    for (const type of ['keydown', 'beforeinput']) {
+      document.addEventListener(
+        type,
+        (e) => {
+          if (probe.key === undefined) probe.key = e.timeStamp;
+        },
+        true,
+      );
+    }
+    const list = document.querySelector('.sorvel-list-area') as HTMLElement;
     new MutationObserver(() => {
       if (probe.key === undefined || probe.dom !== undefined) return;
       probe.dom = performance.now();
-      requestAnimationFrame((t) => {
-        probe.frame = t;
+      requestAnimationFrame(() => {
+        probe.frame = performance.now();
       });
     }).observe(list, { childList: true, subtree: true });
   });

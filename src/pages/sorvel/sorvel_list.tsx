@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Virtualizer } from 'virtua';
 import type { RecordRow, RecordSheet, RowSet } from '../../record_sheet/index.ts';
 import { Input, useTextController } from '../widgets/input.tsx';
@@ -21,6 +21,18 @@ export interface SorvelListProps {
 /** Space above the first entry, inside the scrolling list. */
 const TOP_INSET = 10;
 
+/** The window's height, followed as it changes (the on-screen keyboard, a rotation). */
+function useScreenHeight(): number {
+  const [height, setHeight] = useState(() => window.innerHeight);
+  useEffect(() => {
+    const follow = () => setHeight(window.innerHeight);
+    window.addEventListener('resize', follow);
+    follow();
+    return () => window.removeEventListener('resize', follow);
+  }, []);
+  return height;
+}
+
 /** The search bar over the records as cards, with pull-to-refresh and deletion. */
 export function SorvelList({ sheet, rows }: SorvelListProps) {
   const [fullRows] = useState(() => rows);
@@ -32,6 +44,7 @@ export function SorvelList({ sheet, rows }: SorvelListProps) {
   const [queue] = useState(() => new SheetQueue(fullRows, (n) => sheet.deleteSheetRow(n)));
   const showMessage = useTransientMessage();
   const scroller = useRef<HTMLDivElement>(null);
+  const screenHeight = useScreenHeight();
 
   const changeKey = useCallback(() => {
     // A renewed list starts at its top.
@@ -110,7 +123,7 @@ export function SorvelList({ sheet, rows }: SorvelListProps) {
       {header === undefined ? (
         <div className="sorvel-list-empty">Empty</div>
       ) : (
-        <IonContent scrollY={false} className="sorvel-list-area">
+        <IonContent scrollY={false} className="sorvel-list-area" style={{ height: screenHeight - 176 }}>
           <IonRefresher
             slot="fixed"
             onIonRefresh={(e) => {
