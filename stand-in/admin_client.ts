@@ -1,0 +1,84 @@
+// Typed client of the stand-in's control API (/__admin/).
+
+import type { ServiceAccountDocument } from './service_accounts.ts';
+import type { SheetSpec, SpreadsheetSpec, TypedCell } from './spreadsheet_spec.ts';
+import type { Fault, LoggedRequest } from './traffic.ts';
+
+export type { Fault, LoggedRequest, ServiceAccountDocument, SheetSpec, SpreadsheetSpec, TypedCell };
+
+export interface SheetContents {
+  rowCount: number;
+  columnCount: number;
+  values: unknown[][];
+  formulas?: (string | null)[][];
+}
+
+export class StandInAdmin {
+  private readonly base: string;
+
+  constructor(baseUrl: string) {
+    this.base = baseUrl.replace(/\/+$/, '');
+  }
+
+  private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const res = await fetch(`${this.base}/__admin/${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    if (!res.ok) {
+      let message = text;
+      try {
+        message = (JSON.parse(text) as { error?: string }).error ?? text;
+      } catch {}
+      throw new Error(`stand-in control call ${method} /__admin/${path} failed (${res.status}): ${message}`);
+    }
+    return JSON.parse(text) as T;
+  }
+
+  createServiceAccount(): Promise<ServiceAccountDocument> {
+    return this.call('POST', 'service-accounts', {});
+  }
+
+  async createSpreadsheet(spec: SpreadsheetSpec): Promise<string> {
+    return (await this.call<{ spreadsheetId: string }>('POST', 'spreadsheets', spec)).spreadsheetId;
+  }
+
+  /** Replaces title, worksheets and sharing of an existing spreadsheet; the id stays. */
+  async replaceSpreadsheet(id: string, spec: SpreadsheetSpec): Promise<void> {
+    await this.call('PUT', `spreadsheets/${encodeURIComponent(id)}`, spec);
+  }
+
+  getSheet(id: string, title: string): Promise<SheetContents> {
+    return this.call('GET', `spreadsheets/${encodeURIComponent(id)}/sheets/${encodeURIComponent(title)}`);
+  }
+
+  /** Replaces a worksheet's cells, as another user editing the spreadsheet would. */
+  async putSheet(id: string, title: string, values: unknown[][]): Promise<void> {
+    await this.call('PUT', `spreadsheets/${encodeURIComponent(id)}/sheets/${encodeURIComponent(title)}`, {
+      values,
+    });
+  }
+
+  async setTokenLifetime(seconds: number): Promise<void> {
+    await this.call('PUT', 'token-lifetime', { seconds });
+  }
+
+  async addFault(fault: Fault): Promise<void> {
+    await this.call('POST', 'faults', fault);
+  }
+
+  async clearFaults(): Promise<void> {
+    await this.call('DELETE', 'faults');
+  }
+
+  /** Requests to /token and /v4/ as received, oldest first (preflights are not logged). */
+  requests(): Promise<LoggedRequest[]> {
+    return this.call('GET', 'requests');
+  }
+
+  async clearRequests(): Promise<void> {
+    await this.call('DELETE', 'requests');
+  }
+}

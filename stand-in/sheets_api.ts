@@ -1,0 +1,344 @@
+// The Sheets API v4 calls: spreadsheet metadata, values get and update, and batchUpdate with
+// updateSheetProperties and deleteDimension. Handlers return the JSON answer or throw ApiError.
+
+import { type Area, areaLabel, cellLabel, parseRange, titlePrefix } from './a1.ts';
+import { applyRequests } from './batch_update.ts';
+import { type CellInput, cellFromInput, type InputOption } from './cell_input.ts';
+import { type DateRenderOption, type Rendered, type RenderOption, SheetReader } from './cell_value.ts';
+import {
+  type ApiError,
+  callerDenied,
+  insufficientScopes,
+  invalidArgument,
+  invalidCredential,
+  missingCredential,
+  notFound,
+} from './google_errors.ts';
+import { type Spreadsheet, setCell, type Worksheet } from './grid.ts';
+import type { Store } from './store.ts';
+import { scopesAllow } from './token_endpoint.ts';
+
+export interface SheetsRequest {
+  method: string;
+  path: string; // undecoded
+  query: URLSearchParams;
+  authorization: string | undefined;
+  body: string;
+}
+
+/** Routes one request under /v4/ and answers it. */
+export function handleSheets(store: Store, req: SheetsRequest): unknown {
+  const route = matchRoute(req.method, req.path);
+  if (!route) throw notFound();
+  const write = route.kind !== 'metadata' && route.kind !== 'get';
+  const book = authorize(store, req.authorization, decode(route.id, notFound), write);
+  switch (route.kind) {
+    case 'metadata':
+      return metadata(book);
+    case 'get':
+      return getValues(book, decode(route.range, rangeError(route.range)), req.query);
+    case 'update': {
+      const answer = updateValues(
+        book,
+        decode(route.range, rangeError(route.range)),
+        req.query,
+        parseBody(req.body),
+      );
+      store.changed();
+      return answer;
+    }
+    case 'batchUpdate': {
+      const answer = applyRequests(book, parseBody(req.body));
+      store.changed();
+      return answer;
+    }
+  }
+}
+
+type Route =
+  { kind: 'metadata' | 'batchUpdate'; id: string } | { kind: 'get' | 'update'; id: string; range: string };
+
+function matchRoute(method: string, path: string): Route | undefined {
+  const m = /^\/v4\/spreadsheets\/([^/]+)(?:\/values\/([^/]+))?$/.exec(path);
+  if (!m) return undefined;
+  const seg = m[1] as string;
+  if (m[2] !== undefined) {
+    if (method === 'GET') return { kind: 'get', id: seg, range: m[2] };
+    if (method === 'PUT') return { kind: 'update', id: seg, range: m[2] };
+    return undefined;
+  }
+  if (seg.endsWith(':batchUpdate')) {
+    return method === 'POST' ? { kind: 'batchUpdate', id: seg.slice(0, -':batchUpdate'.length) } : undefined;
+  }
+  return method === 'GET' && !seg.includes(':') ? { kind: 'metadata', id: seg } : undefined;
+}
+
+function decode(text: string, failure: () => ApiError): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    throw failure();
+  }
+}
+
+const rangeError = (range: string) => () => invalidArgument(`Unable to parse range: ${range}`);
+
+function authorize(store: Store, header: string | undefined, id: string, write: boolean): Spreadsheet {
+  if (header === undefined || header.trim() === '') throw missingCredential();
+  const m = /^Bearer +(\S+)\s*$/i.exec(header);
+  const token = m ? store.tokens.get(m[1] as string) : undefined;
+  if (!token || token.expiresAt <= store.clock()) throw invalidCredential();
+  if (!scopesAllow(token.scopes, write)) throw insufficientScopes();
+  const book = store.spreadsheets.get(id);
+  if (!book) throw notFound();
+  if (!book.sharedWith.includes(token.clientEmail)) throw callerDenied();
+  return book;
+}
+
+function parseBody(text: string): Record<string, unknown> {
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    throw invalidArgument('Invalid JSON payload received. Unexpected token.');
+  }
+  if (!v || typeof v !== 'object' || Array.isArray(v)) {
+    throw invalidArgument('Invalid JSON payload received. Expected an object.');
+  }
+  return v as Record<string, unknown>;
+}
+
+export function spreadsheetUrl(id: string): string {
+  return `https://docs.google.com/spreadsheets/d/${id}/edit`;
+}
+
+function metadata(book: Spreadsheet): unknown {
+  return {
+    spreadsheetId: book.id,
+    properties: { title: book.title, locale: 'en_US', autoRecalc: 'ON_CHANGE', timeZone: 'Etc/GMT' },
+    sheets: book.sheets.map((ws, index) => ({
+      properties: {
+        sheetId: ws.sheetId,
+        title: ws.title,
+        index,
+        sheetType: 'GRID',
+        gridProperties: {
+          rowCount: ws.rowCount,
+          columnCount: ws.columnCount,
+          ...(ws.frozenRowCount ? { frozenRowCount: ws.frozenRowCount } : {}),
+          ...(ws.frozenColumnCount ? { frozenColumnCount: ws.frozenColumnCount } : {}),
+        },
+      },
+    })),
+    spreadsheetUrl: spreadsheetUrl(book.id),
+  };
+}
+
+function enumParam<T extends string>(
+  value: string | null | undefined,
+  allowed: readonly T[],
+  fallback: T,
+  field: string,
+  type: string,
+): T {
+  if (value === null || value === undefined) return fallback;
+  if ((allowed as readonly string[]).includes(value)) return value as T;
+  throw invalidArgument(
+    `Invalid value at '${field}' (type.googleapis.com/google.apps.sheets.v4.${type}), "${value}"`,
+  );
+}
+
+interface Target {
+  ws: Worksheet;
+  area: Area; // may be open-ended (Infinity)
+}
+
+function resolveRange(book: Spreadsheet, range: string): Target {
+  const find = (title: string) => book.sheets.find((s) => s.title === title);
+  const parsed = parseRange(range, (t) => find(t) !== undefined);
+  const ws = parsed && (parsed.sheetTitle === undefined ? book.sheets[0] : find(parsed.sheetTitle));
+  if (!parsed || !ws) throw invalidArgument(`Unable to parse range: ${range}`);
+  const area = parsed.area ?? { r1: 0, c1: 0, r2: Number.POSITIVE_INFINITY, c2: Number.POSITIVE_INFINITY };
+  return { ws, area };
+}
+
+function gridLimits(ws: Worksheet, prefix: string, r: number, c: number): ApiError {
+  return invalidArgument(
+    `Range (${prefix}!${cellLabel(r, c)}) exceeds grid limits. Max rows: ${ws.rowCount}, max columns: ${ws.columnCount}`,
+  );
+}
+
+/** Drops trailing "" cells of each line and trailing empty lines. */
+function trimmed(lines: Rendered[][]): Rendered[][] {
+  for (const line of lines) while (line.length > 0 && line[line.length - 1] === '') line.pop();
+  while (lines.length > 0 && (lines[lines.length - 1] as Rendered[]).length === 0) lines.pop();
+  return lines;
+}
+
+function transpose(rows: Rendered[][]): Rendered[][] {
+  const width = Math.max(0, ...rows.map((r) => r.length));
+  return Array.from({ length: width }, (_, c) => rows.map((r) => r[c] ?? ''));
+}
+
+/** The cells of an area (inside the grid) as the values API renders them, trimmed; rows first. */
+export function readArea(
+  ws: Worksheet,
+  area: Area,
+  option: RenderOption,
+  dates: DateRenderOption,
+): Rendered[][] {
+  const reader = new SheetReader(ws);
+  const rows: Rendered[][] = [];
+  const lastRow = Math.min(area.r2, ws.rows.length - 1);
+  for (let r = area.r1; r <= lastRow; r++) {
+    const stored = ws.rows[r] as unknown[];
+    const line: Rendered[] = [];
+    const lastCol = Math.min(area.c2, stored.length - 1);
+    for (let c = area.c1; c <= lastCol; c++) line.push(reader.render(r, c, option, dates));
+    rows.push(line);
+  }
+  return trimmed(rows);
+}
+
+function getValues(book: Spreadsheet, range: string, query: URLSearchParams): unknown {
+  const major = enumParam(
+    query.get('majorDimension'),
+    ['ROWS', 'COLUMNS'],
+    'ROWS',
+    'major_dimension',
+    'Dimension',
+  );
+  const render = enumParam(
+    query.get('valueRenderOption'),
+    ['FORMATTED_VALUE', 'UNFORMATTED_VALUE', 'FORMULA'],
+    'FORMATTED_VALUE',
+    'value_render_option',
+    'ValueRenderOption',
+  );
+  const dates = enumParam(
+    query.get('dateTimeRenderOption'),
+    ['SERIAL_NUMBER', 'FORMATTED_STRING'],
+    'SERIAL_NUMBER',
+    'date_time_render_option',
+    'DateTimeRenderOption',
+  );
+  const { ws, area } = resolveRange(book, range);
+  const prefix = titlePrefix(ws.title);
+  if (area.r1 >= ws.rowCount || area.c1 >= ws.columnCount) throw gridLimits(ws, prefix, area.r1, area.c1);
+  const clipped = {
+    ...area,
+    r2: Math.min(area.r2, ws.rowCount - 1),
+    c2: Math.min(area.c2, ws.columnCount - 1),
+  };
+  const rows = readArea(ws, clipped, render, dates);
+  const values = major === 'ROWS' ? rows : trimmed(transpose(rows));
+  return {
+    range: `${prefix}!${areaLabel(clipped)}`,
+    majorDimension: major,
+    ...(values.length > 0 ? { values } : {}),
+  };
+}
+
+function kindOf(v: unknown): string {
+  return Array.isArray(v) ? 'list_value' : typeof v === 'object' ? 'struct_value' : typeof v;
+}
+
+/** The body's values as rows of cells (null = leave as it is), checked cell by cell. */
+function bodyRows(body: Record<string, unknown>): (CellInput | null)[][] {
+  const major = enumParam(
+    body.majorDimension as string | undefined,
+    ['ROWS', 'COLUMNS'],
+    'ROWS',
+    'data.major_dimension',
+    'Dimension',
+  );
+  const values = body.values ?? [];
+  if (!Array.isArray(values)) throw invalidArgument(`Invalid value at 'data.values' (${kindOf(values)})`);
+  const lines = values.map((line, i) => {
+    if (!Array.isArray(line)) throw invalidArgument(`Invalid value at 'data.values[${i}]' (${kindOf(line)})`);
+    return line.map((cell, j) => {
+      if (cell === null || ['string', 'number', 'boolean'].includes(typeof cell))
+        return cell as CellInput | null;
+      throw invalidArgument(`Invalid values[${i}][${j}]: ${kindOf(cell)}`);
+    });
+  });
+  if (major === 'ROWS') return lines;
+  const width = Math.max(0, ...lines.map((l) => l.length));
+  return Array.from({ length: width }, (_, r) => lines.map((l) => (r < l.length ? (l[r] ?? null) : null)));
+}
+
+function updateValues(
+  book: Spreadsheet,
+  range: string,
+  query: URLSearchParams,
+  body: Record<string, unknown>,
+): unknown {
+  const optionText = query.get('valueInputOption');
+  if (optionText === null) throw invalidArgument("'valueInputOption' is required but not specified");
+  const option = enumParam<InputOption>(
+    optionText,
+    ['USER_ENTERED', 'RAW'],
+    'RAW',
+    'value_input_option',
+    'ValueInputOption',
+  );
+  const { ws, area } = resolveRange(book, range);
+  if (body.range !== undefined) {
+    // Google's wording for a body range that differs from the path's is unconfirmed.
+    const other = typeof body.range === 'string' ? resolveRange(book, body.range) : undefined;
+    if (!other || other.ws !== ws || JSON.stringify(other.area) !== JSON.stringify(area)) {
+      throw invalidArgument(
+        `Requested range [${String(body.range)}] does not match the URL range [${range}]`,
+      );
+    }
+  }
+  const rows = bodyRows(body);
+  const quoted = `'${ws.title.replaceAll("'", "''")}'`;
+  const width = Math.max(0, ...rows.map((r) => r.length));
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i] as unknown[];
+    if (row.length === 0) continue;
+    if (area.r1 + i > area.r2) {
+      throw invalidArgument(
+        `Requested writing within range [${quoted}!${areaLabel(area)}], but tried writing to row [${area.r1 + i + 1}]`,
+      );
+    }
+    if (area.c1 + row.length - 1 > area.c2) {
+      throw invalidArgument(
+        `Requested writing within range [${quoted}!${areaLabel(area)}], but tried writing to column [${cellLabel(0, area.c1 + row.length - 1).replace(/\d+$/, '')}]`,
+      );
+    }
+  }
+  const lastRow = area.r1 + Math.max(rows.length, 1) - 1;
+  const lastCol = area.c1 + Math.max(width, 1) - 1;
+  if (
+    area.r1 >= ws.rowCount ||
+    area.c1 >= ws.columnCount ||
+    lastRow >= ws.rowCount ||
+    lastCol >= ws.columnCount
+  ) {
+    throw gridLimits(ws, quoted, area.r1, area.c1);
+  }
+  let cells = 0;
+  const touchedRows = new Set<number>();
+  const touchedCols = new Set<number>();
+  rows.forEach((row, i) => {
+    row.forEach((input, j) => {
+      if (input === null) return;
+      setCell(ws, area.r1 + i, area.c1 + j, cellFromInput(input, option));
+      cells += 1;
+      touchedRows.add(i);
+      touchedCols.add(j);
+    });
+  });
+  const written = { r1: area.r1, c1: area.c1, r2: lastRow, c2: lastCol };
+  // How Google counts rows, columns and cells when some entries are null is unconfirmed: we count
+  // the cells actually set.
+  return {
+    spreadsheetId: book.id,
+    updatedRange: `${titlePrefix(ws.title)}!${areaLabel(written)}`,
+    ...(cells > 0
+      ? { updatedRows: touchedRows.size, updatedColumns: touchedCols.size, updatedCells: cells }
+      : {}),
+  };
+}

@@ -1,0 +1,88 @@
+// The request log and the injected faults of the control API.
+
+export interface LoggedRequest {
+  method: string;
+  path: string; // undecoded
+  query: string; // undecoded, without "?"
+  headers: Record<string, string>; // lower-case names
+  body: string;
+}
+
+export interface Fault {
+  method?: string;
+  pathPrefix?: string;
+  times?: number;
+  status?: number;
+  body?: string;
+  headers?: Record<string, string>;
+  delayMs?: number;
+  drop?: boolean;
+}
+
+/** Oldest entries go first once this many are kept, so a long-running demo stays small. */
+const LOG_LIMIT = 10_000;
+
+export class Traffic {
+  private log: LoggedRequest[] = [];
+  private faults: { fault: Fault; left: number }[] = [];
+
+  record(entry: LoggedRequest): void {
+    this.log.push(entry);
+    if (this.log.length > LOG_LIMIT) this.log.splice(0, this.log.length - LOG_LIMIT);
+  }
+
+  requests(): LoggedRequest[] {
+    return this.log;
+  }
+
+  clearRequests(): void {
+    this.log = [];
+  }
+
+  addFault(fault: Fault): void {
+    this.faults.push({ fault, left: fault.times ?? 1 });
+  }
+
+  clearFaults(): void {
+    this.faults = [];
+  }
+
+  /** The first fault matching the request, counted down; a preflight only matches a fault for OPTIONS. */
+  take(method: string, path: string): Fault | undefined {
+    const i = this.faults.findIndex(
+      ({ fault }) =>
+        (fault.method === undefined ? method !== 'OPTIONS' : fault.method.toUpperCase() === method) &&
+        path.startsWith(fault.pathPrefix ?? ''),
+    );
+    const entry = this.faults[i];
+    if (!entry) return undefined;
+    entry.left -= 1;
+    if (entry.left <= 0) this.faults.splice(i, 1);
+    return entry.fault;
+  }
+}
+
+export function checkFault(v: unknown): Fault {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) throw new Error('a fault is a JSON object');
+  const f = v as Record<string, unknown>;
+  const str = (k: string) => f[k] === undefined || typeof f[k] === 'string';
+  const num = (k: string, min: number) =>
+    f[k] === undefined || (typeof f[k] === 'number' && Number.isInteger(f[k]) && (f[k] as number) >= min);
+  if (!str('method') || !str('pathPrefix') || !str('body'))
+    throw new Error('method, pathPrefix and body are strings');
+  if (!num('times', 1)) throw new Error('times is a whole number from 1 on');
+  if (!num('delayMs', 0)) throw new Error('delayMs is a whole number from 0 on');
+  if (f.status !== undefined && !(num('status', 100) && (f.status as number) <= 599)) {
+    throw new Error('status is an HTTP status from 100 to 599');
+  }
+  if (f.drop !== undefined && typeof f.drop !== 'boolean') throw new Error('drop is a boolean');
+  const headers = f.headers ?? {};
+  if (
+    typeof headers !== 'object' ||
+    Array.isArray(headers) ||
+    !Object.values(headers).every((h) => typeof h === 'string')
+  ) {
+    throw new Error('headers is an object of strings');
+  }
+  return { ...(f as Fault), headers: headers as Record<string, string> };
+}
