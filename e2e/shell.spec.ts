@@ -27,14 +27,19 @@ test('every navigation to /sorvel gives a records page with a fresh state and it
   page,
   app,
 }) => {
+  const search = page.locator('.sorvel-search input.native-input:not(.cloned-input)');
+  const cards = page.locator('.sorvel-item');
   await signIn(page);
   await page.goto(`${app.url}/sorvel`);
   await expect.poll(() => metadataReads(app.admin, app.spreadsheetId)).toBe(1);
-  await expect(page.getByText('דנה כהן')).toBeVisible();
+  await expect(cards).toHaveCount(5);
+  await search.fill('דנה');
+  await expect(cards).toHaveCount(1);
 
   // The add action's editor, once left, replaces the page by a fresh copy of its route.
   await page.getByRole('button', { name: 'הוספה' }).click();
   await page.getByRole('button', { name: 'חזרה' }).click();
   await expect.poll(() => metadataReads(app.admin, app.spreadsheetId)).toBe(2);
-  await expect(page.getByText('דנה כהן')).toBeVisible();
+  await expect(cards).toHaveCount(5);
+  await expect(search).toHaveValue('');
 });
