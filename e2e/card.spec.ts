@@ -118,11 +118,12 @@ test('quick repeated deletes remove exactly the records confirmed, each from its
   app,
 }) => {
   await openRecords(page, app);
+  // The first deletion takes long enough for every later confirmation to come while it runs.
   await app.admin.addFault({
     method: 'POST',
     pathPrefix: `/v4/spreadsheets/${app.spreadsheetId}:batchUpdate`,
-    delayMs: 700,
-    times: 3,
+    delayMs: 3000,
+    times: 1,
   });
 
   // The same record twice while its deletion is under way, then a record below it.

@@ -20,6 +20,8 @@ export interface SorvelListProps {
 
 /** Space above the first entry, inside the scrolling list. */
 const TOP_INSET = 10;
+/** A usual card with its gap: a first guess for entries not yet measured, so fewer are drawn at first. */
+const ENTRY_SIZE = 106;
 
 /** The window's height, followed as it changes (the on-screen keyboard, a rotation). */
 function useScreenHeight(): number {
@@ -136,7 +138,7 @@ export function SorvelList({ sheet, rows }: SorvelListProps) {
             <IonRefresherContent />
           </IonRefresher>
           <div ref={scroller} className="ion-content-scroll-host sorvel-list-scroll">
-            <Virtualizer key={listKey} data={shown} startMargin={TOP_INSET}>
+            <Virtualizer key={listKey} data={shown} startMargin={TOP_INSET} itemSize={ENTRY_SIZE}>
               {(row, i) =>
                 i === 0 ? (
                   <div className="sorvel-list-header" />
