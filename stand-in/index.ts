@@ -19,11 +19,13 @@ export interface StandInOptions {
   port?: number;
   host?: string;
   dataDir?: string;
+  /** The server's clock in ms since the epoch (tests move it to expire tokens without waiting). */
+  clock?: () => number;
 }
 
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
-  const { port = 0, host = '127.0.0.1', dataDir } = options;
-  const store = new Store(dataDir ? (state) => saveState(dataDir, state) : undefined);
+  const { port = 0, host = '127.0.0.1', dataDir, clock = Date.now } = options;
+  const store = new Store(dataDir ? (state) => saveState(dataDir, state) : undefined, clock);
   if (dataDir) store.load(loadState(dataDir));
   let url = '';
   const server = createStandInServer(store, new Traffic(), () => `${url}/token`);

@@ -1,0 +1,210 @@
+import { describe, expect, it } from 'vitest';
+import { apiError, claimsFor, signJwt, standInForFile, TITLE, tokenForm } from './test_support.ts';
+
+let offsetMs = 0;
+const h = standInForFile({ clock: () => Date.now() + offsetMs });
+
+const AUTH_HELP =
+  'Expected OAuth 2 access token, login cookie or other valid authentication credential. See https://developers.google.com/identity/sign-in/web/devconsole-project.';
+
+describe('access rules of the Sheets API', () => {
+  it.each([
+    [
+      'no Authorization header',
+      null,
+      'Bearer realm="https://accounts.google.com/"',
+      `Request is missing required authentication credential. ${AUTH_HELP}`,
+    ],
+    [
+      'an unknown token',
+      'ya29.unknown',
+      'Bearer realm="https://accounts.google.com/", error="invalid_token"',
+      `Request had invalid authentication credentials. ${AUTH_HELP}`,
+    ],
+  ])('%s: 401 with WWW-Authenticate', async (_name, token, challenge, message) => {
+    const id = await h.spreadsheet([{ title: TITLE }]);
+    const res = await h.sheets(id, { token });
+    expect(res.status).toBe(401);
+    expect(res.headers.get('www-authenticate')).toBe(challenge);
+    expect(res.headers.get('content-type')).toBe('application/json; charset=UTF-8');
+    expect(await res.json()).toEqual({ error: { code: 401, message, status: 'UNAUTHENTICATED' } });
+  });
+
+  it('refuses a token once it has expired', async () => {
+    const id = await h.spreadsheet([{ title: TITLE }]);
+    const token = await h.token(claimsFor(h.account, h.standIn.tokenUrl));
+    expect((await h.sheets(id, { token })).status).toBe(200);
+    offsetMs = 3599_000;
+    try {
+      const res = await h.sheets(id, { token });
+      expect(res.status).toBe(401);
+      expect(res.headers.get('www-authenticate')).toContain('error="invalid_token"');
+    } finally {
+      offsetMs = 0;
+    }
+  });
+
+  it.each([
+    [
+      'a spreadsheet not shared with the account',
+      403,
+      'PERMISSION_DENIED',
+      'The caller does not have permission',
+    ],
+    ['an unknown spreadsheet', 404, 'NOT_FOUND', 'Requested entity was not found.'],
+  ])('%s', async (_name, code, status, message) => {
+    const id =
+      code === 404 ? 'no-such-spreadsheet' : await h.spreadsheet([{ title: TITLE }], ['someone@else.com']);
+    for (const res of [
+      await h.sheets(id),
+      await h.sheets(`${id}:batchUpdate`, { method: 'POST', body: { requests: [] } }),
+    ]) {
+      expect(await apiError(res)).toEqual({ code, message, status });
+    }
+  });
+
+  it('gives the metadata in the shape Google gives it', async () => {
+    const id = await h.spreadsheet([{ title: TITLE }, { title: 'שני', rowCount: 5, columnCount: 3 }]);
+    const meta = (await (await h.sheets(id)).json()) as {
+      spreadsheetId: string;
+      spreadsheetUrl: string;
+      properties: { title: string };
+      sheets: { properties: Record<string, unknown> }[];
+    };
+    expect(meta.spreadsheetId).toBe(id);
+    expect(meta.spreadsheetUrl).toBe(`https://docs.google.com/spreadsheets/d/${id}/edit`);
+    expect(meta.properties.title).toBe('Register');
+    expect(meta.sheets.map((s) => s.properties)).toEqual([
+      {
+        sheetId: 0,
+        title: TITLE,
+        index: 0,
+        sheetType: 'GRID',
+        gridProperties: { rowCount: 1000, columnCount: 26 },
+      },
+      {
+        sheetId: expect.any(Number),
+        title: 'שני',
+        index: 1,
+        sheetType: 'GRID',
+        gridProperties: { rowCount: 5, columnCount: 3 },
+      },
+    ]);
+  });
+});
+
+describe('CORS', () => {
+  const origin = 'http://127.0.0.1:5173';
+
+  it.each(['/token', '/v4/spreadsheets/x/values/A1'])(
+    'answers the preflight of %s without logging it',
+    async (path) => {
+      await h.admin.clearRequests();
+      const res = await fetch(`${h.standIn.url}${path}`, {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'PUT',
+          'access-control-request-headers': 'authorization,content-type',
+        },
+      });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(res.headers.get('access-control-allow-methods')).toContain('PUT');
+      expect(res.headers.get('access-control-allow-headers')).toBe('authorization,content-type');
+      expect(await h.admin.requests()).toEqual([]);
+    },
+  );
+
+  it('echoes the origin on answers and failures, exposing only www-authenticate', async () => {
+    const assertion = signJwt(
+      { alg: 'RS256', typ: 'JWT' },
+      claimsFor(h.account, h.standIn.tokenUrl),
+      h.account.private_key,
+    );
+    const token = await fetch(h.standIn.tokenUrl, {
+      method: 'POST',
+      headers: { origin, 'content-type': 'application/x-www-form-urlencoded' },
+      body: tokenForm(assertion),
+    });
+    const denied = await fetch(`${h.standIn.url}/v4/spreadsheets/x`, { headers: { origin } });
+    for (const res of [token, denied]) {
+      expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(res.headers.get('access-control-expose-headers')).toBe('www-authenticate');
+    }
+    expect(denied.status).toBe(401);
+  });
+});
+
+describe('faults and the request log', () => {
+  it('answers a matching request with the fault as many times as asked, then for real', async () => {
+    const id = await h.spreadsheet([{ title: TITLE }]);
+    await h.admin.addFault({ method: 'GET', pathPrefix: `/v4/spreadsheets/${id}`, times: 2, status: 503 });
+    await h.admin.addFault({
+      method: 'POST',
+      pathPrefix: '/token',
+      status: 500,
+      body: 'oops',
+      headers: { 'x-a': 'b' },
+    });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await h.sheets(id)).status);
+    expect(statuses).toEqual([503, 503, 200]);
+    const faulted = await h.postToken('grant_type=x');
+    expect([faulted.status, await faulted.text(), faulted.headers.get('x-a')]).toEqual([500, 'oops', 'b']);
+    expect((await h.postToken('grant_type=x')).status).toBe(400);
+  });
+
+  it('gives a fault without body the envelope of its status', async () => {
+    await h.admin.addFault({ pathPrefix: '/v4/', status: 429 });
+    const res = await h.sheets('any');
+    expect(res.headers.get('content-type')).toBe('application/json; charset=UTF-8');
+    expect(await apiError(res)).toMatchObject({ code: 429, status: 'RESOURCE_EXHAUSTED' });
+  });
+
+  it('delays the real answer, or drops the connection', async () => {
+    const id = await h.spreadsheet([{ title: TITLE }]);
+    await h.admin.addFault({ pathPrefix: '/v4/', delayMs: 300 });
+    const started = Date.now();
+    expect((await h.sheets(id)).status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    await h.admin.addFault({ pathPrefix: '/v4/', drop: true });
+    await expect(h.sheets(id)).rejects.toThrow();
+    expect((await h.sheets(id)).status).toBe(200);
+  });
+
+  it('clears faults', async () => {
+    const id = await h.spreadsheet([{ title: TITLE }]);
+    await h.admin.addFault({ pathPrefix: '/v4/', status: 500 });
+    await h.admin.clearFaults();
+    expect((await h.sheets(id)).status).toBe(200);
+  });
+
+  it('logs requests raw, oldest first, control calls left out', async () => {
+    const id = await h.spreadsheet([{ title: TITLE }]);
+    const token = await h.token();
+    await h.admin.clearRequests();
+    const range = encodeURIComponent(`'${TITLE}'!A1:5000000`);
+    await h.sheets(`${id}/values/${range}?majorDimension=ROWS&valueRenderOption=UNFORMATTED_VALUE`, {
+      token,
+    });
+    await h.sheets(`${id}:batchUpdate`, { method: 'POST', token, body: '{"requests":[]}' });
+    await h.admin.getSheet(id, TITLE);
+    const log = await h.admin.requests();
+    expect(log.map(({ method, path, query, body }) => ({ method, path, query, body }))).toEqual([
+      {
+        method: 'GET',
+        path: `/v4/spreadsheets/${id}/values/'%D7%90%D7%97%D7%A8%D7%99%D7%95%D7%AA'!A1%3A5000000`,
+        query: 'majorDimension=ROWS&valueRenderOption=UNFORMATTED_VALUE',
+        body: '',
+      },
+      { method: 'POST', path: `/v4/spreadsheets/${id}:batchUpdate`, query: '', body: '{"requests":[]}' },
+    ]);
+    expect(log[1]?.headers).toMatchObject({
+      authorization: `Bearer ${token}`,
+      'content-type': 'text/plain; charset=utf-8',
+    });
+    await h.admin.clearRequests();
+    expect(await h.admin.requests()).toEqual([]);
+  });
+});
