@@ -14,6 +14,11 @@ export const PBKDF2_ITERATIONS = 600_000;
 
 export class SettingsError extends Error {
   override name = 'SettingsError';
+  constructor(message: string) {
+    super(message);
+    // A setup problem, not a program fault: the build prints the message without a trace.
+    this.stack = `${this.name}: ${message}`;
+  }
 }
 
 /** Environment variables win over .env.local, as Vite does it. */
@@ -82,7 +87,7 @@ export function resolveSettings(env: Record<string, string | undefined>, root: s
   if (missing.length) problems.unshift(`missing settings: ${missing.join(', ')}`);
   if (problems.length) {
     throw new SettingsError(
-      `Sorvel cannot be built: ${problems.join('; ')}. Set them in the environment or in .env.local (see README).`,
+      `Sorvel cannot be built: ${problems.join('; ')}. Settings come from the environment or from .env.local (see README).`,
     );
   }
   return {
