@@ -1,0 +1,505 @@
+// RecordSheet against the local stand-in over real HTTP.
+import { createPrivateKey } from 'node:crypto';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type LoggedRequest, type SpreadsheetSpec, StandInAdmin } from '../../stand-in/admin_client.ts';
+import { type StandIn, startStandIn } from '../../stand-in/index.ts';
+import {
+  AccessDeniedError,
+  AuthorizationError,
+  FormatError,
+  HttpError,
+  NetworkError,
+  RecordSheet,
+  type RecordSheetError,
+  UsageError,
+} from './index.ts';
+
+const TITLE = 'אחריות';
+const HEADER = ['לקוח', 'מוצר', 'תאריך קנייה', 'מחיר', 'בתוקף'];
+
+let standIn: StandIn;
+let admin: StandInAdmin;
+let accountJson: string;
+let clientEmail: string;
+/** Added to the real clock: lets a test move past a token's expiry without sleeping. */
+let skew = 0;
+
+// Browsers refuse fetch called with a receiver ("Illegal invocation"): call it as they would.
+const strictFetch: typeof fetch = function (this: unknown, input, init) {
+  if (this !== undefined && this !== globalThis) throw new TypeError('Illegal invocation');
+  return fetch(input, init);
+};
+
+function newSheet(json = accountJson): RecordSheet {
+  return new RecordSheet(json, {
+    fetch: strictFetch,
+    now: () => Date.now() + skew,
+    sheetsApiUrl: standIn.url,
+    tokenUrl: standIn.tokenUrl,
+  });
+}
+
+async function spreadsheet(sheets: SpreadsheetSpec['sheets'], sharedWith = [clientEmail]): Promise<string> {
+  return admin.createSpreadsheet({ title: 'Sorvel', sheets, sharedWith });
+}
+
+/** A new spreadsheet with the records' worksheet, and a RecordSheet opened on it. */
+async function opened(values: unknown[][], grid: { rowCount?: number; columnCount?: number } = {}) {
+  const id = await spreadsheet([{ title: TITLE, values, ...grid }]);
+  const sheet = newSheet();
+  const result = await sheet.openRecordSheet(id);
+  await admin.clearRequests();
+  return { id, sheet, result };
+}
+
+async function requests(): Promise<LoggedRequest[]> {
+  return admin.requests();
+}
+
+const summary = (log: LoggedRequest[]) =>
+  log.map((r) => `${r.method} ${r.path.replace(/^\/v4\/spreadsheets\/[^/:]+/, '')}`);
+
+async function failure(promise: Promise<unknown>): Promise<RecordSheetError> {
+  try {
+    await promise;
+  } catch (e) {
+    return e as RecordSheetError;
+  }
+  throw new Error('expected the operation to fail');
+}
+
+beforeAll(async () => {
+  standIn = await startStandIn();
+  admin = new StandInAdmin(standIn.url);
+  const account = await admin.createServiceAccount();
+  accountJson = JSON.stringify(account);
+  clientEmail = account.client_email;
+});
+
+afterAll(async () => {
+  await standIn?.close();
+});
+
+beforeEach(async () => {
+  skew = 0;
+  await admin.clearFaults();
+  await admin.setTokenLifetime(3599);
+  await admin.clearRequests();
+});
+
+describe('openRecordSheet', () => {
+  it('yields the metadata and the worksheet titled "אחריות"', async () => {
+    const id = await spreadsheet([
+      { title: 'ארכיון', rowCount: 10, columnCount: 4 },
+      { title: TITLE, rowCount: 50, columnCount: 8 },
+    ]);
+    const { metadata, worksheet } = await newSheet().openRecordSheet(id);
+    expect(metadata.spreadsheetId).toBe(id);
+    expect(metadata.spreadsheetUrl).toContain(id);
+    expect(
+      metadata.sheets.map(({ title, index, rowCount, columnCount }) => [title, index, rowCount, columnCount]),
+    ).toEqual([
+      ['ארכיון', 0, 10, 4],
+      [TITLE, 1, 50, 8],
+    ]);
+    expect(worksheet).toEqual(metadata.sheets[1]);
+  });
+
+  it('finds no worksheet whose title only resembles "אחריות", and refuses to work without one', async () => {
+    const id = await spreadsheet([{ title: `${TITLE} ` }, { title: `\u200f${TITLE}` }]);
+    const sheet = newSheet();
+    const { metadata, worksheet } = await sheet.openRecordSheet(id);
+    expect(metadata.sheets).toHaveLength(2);
+    expect(worksheet).toBeUndefined();
+    await admin.clearRequests();
+    for (const call of [
+      () => sheet.fetchRows(),
+      () => sheet.putRow(2, ['x']),
+      () => sheet.deleteSheetRow(2),
+    ]) {
+      await expect(call()).rejects.toThrow(UsageError);
+    }
+    expect(await requests()).toEqual([]);
+  });
+
+  it('takes the first of two worksheets titled "אחריות", in the order of the answer', async () => {
+    const id = await spreadsheet([{ title: TITLE }]);
+    const sheets = [7, 3].map((sheetId, index) => ({
+      properties: {
+        sheetId,
+        title: TITLE,
+        index,
+        gridProperties: { rowCount: 100 + index, columnCount: 26 },
+      },
+    }));
+    await admin.addFault({
+      method: 'GET',
+      pathPrefix: `/v4/spreadsheets/${id}`,
+      times: 1,
+      status: 200,
+      headers: { 'content-type': 'application/json; charset=UTF-8' },
+      body: JSON.stringify({ spreadsheetId: id, sheets, spreadsheetUrl: 'https://example.test/' }),
+    });
+    const { worksheet } = await newSheet().openRecordSheet(id);
+    expect(worksheet).toMatchObject({ sheetId: 7, rowCount: 100 });
+  });
+
+  it('authorizes once more when the first authorization fails', async () => {
+    const id = await spreadsheet([{ title: TITLE }]);
+    await admin.addFault({ method: 'POST', pathPrefix: '/token', times: 1, status: 503, body: 'busy' });
+    await expect(newSheet().openRecordSheet(id)).resolves.toMatchObject({ worksheet: { title: TITLE } });
+    expect(summary(await requests())).toEqual(['POST /token', 'POST /token', 'GET ']);
+  });
+
+  it('fails with the second error when both authorizations fail, and reads no metadata', async () => {
+    const id = await spreadsheet([{ title: TITLE }]);
+    await admin.addFault({ method: 'POST', pathPrefix: '/token', times: 1, status: 503, body: 'busy' });
+    await admin.addFault({
+      method: 'POST',
+      pathPrefix: '/token',
+      times: 1,
+      status: 400,
+      headers: { 'content-type': 'application/json' },
+      body: '{"error":"invalid_grant","error_description":"Invalid JWT Signature."}',
+    });
+    const error = await failure(newSheet().openRecordSheet(id));
+    expect(error).toBeInstanceOf(AuthorizationError);
+    expect(error).toMatchObject({
+      status: 400,
+      error: 'invalid_grant',
+      errorDescription: 'Invalid JWT Signature.',
+    });
+    expect(summary(await requests())).toEqual(['POST /token', 'POST /token']);
+  });
+
+  const json = { 'content-type': 'application/json; charset=utf-8' };
+  it.each([
+    [
+      'a refusal without JSON',
+      { status: 500, body: '<h1>down</h1>', headers: { 'content-type': 'text/html' } },
+      500,
+    ],
+    [
+      'a non-JSON content type',
+      { status: 200, body: '{"access_token":"t"}', headers: { 'content-type': 'text/plain' } },
+      200,
+    ],
+    ['a body that is no object', { status: 200, body: '["Bearer"]', headers: json }, 200],
+    [
+      'another token type',
+      { status: 200, body: '{"access_token":"t","expires_in":3599,"token_type":"MAC"}', headers: json },
+      200,
+    ],
+    [
+      'a lifetime that is no whole number',
+      { status: 200, body: '{"access_token":"t","expires_in":"3599","token_type":"Bearer"}', headers: json },
+      200,
+    ],
+    ['a dropped connection', { drop: true }, undefined],
+  ])('fails the open on %s from the token endpoint, after one more try', async (_, answer, status) => {
+    const id = await spreadsheet([{ title: TITLE }]);
+    await admin.addFault({ method: 'POST', pathPrefix: '/token', times: 2, ...answer });
+    const error = await failure(newSheet().openRecordSheet(id));
+    expect(error).toBeInstanceOf(AuthorizationError);
+    expect((error as AuthorizationError).status).toBe(status);
+    if (answer.drop) expect(error.cause).toBeInstanceOf(NetworkError);
+    expect(summary(await requests())).toEqual(['POST /token', 'POST /token']);
+  });
+
+  it('is refused by the token endpoint for an account it does not know', async () => {
+    const stranger = JSON.parse(accountJson);
+    stranger.client_email = 'stranger@shop.iam.gserviceaccount.com';
+    const id = await spreadsheet([{ title: TITLE }]);
+    const error = await failure(newSheet(JSON.stringify(stranger)).openRecordSheet(id));
+    expect(error).toMatchObject({ name: 'AuthorizationError', status: 400, error: 'invalid_grant' });
+  });
+
+  it('obtains a token with a PKCS#1 key', async () => {
+    const account = JSON.parse(accountJson);
+    account.private_key = createPrivateKey(account.private_key).export({ type: 'pkcs1', format: 'pem' });
+    expect(account.private_key).toMatch(/^-----BEGIN RSA PRIVATE KEY-----/);
+    const id = await spreadsheet([{ title: TITLE }]);
+    await expect(newSheet(JSON.stringify(account)).openRecordSheet(id)).resolves.toMatchObject({
+      worksheet: { title: TITLE },
+    });
+  });
+
+  it.each([
+    ['not shared with the account', 403, 'The caller does not have permission'],
+    ['unknown', 404, 'Requested entity was not found.'],
+  ])('fails for a spreadsheet %s, without a retry', async (_, status, message) => {
+    const id = status === 404 ? 'no-such-spreadsheet' : await spreadsheet([{ title: TITLE }], []);
+    const error = await failure(newSheet().openRecordSheet(id));
+    expect(error).toBeInstanceOf(HttpError);
+    expect(error).toMatchObject({ status, serviceMessage: message });
+    expect(summary(await requests())).toEqual(['POST /token', 'GET ']);
+  });
+});
+
+describe('fetchRows', () => {
+  it('yields every row as texts, header first, rows as short as the service sends them', async () => {
+    const { sheet } = await opened([
+      HEADER,
+      ['דנה כהן', 'מקרר', 45292, 2.5, true],
+      ['יוסי לוי', 'מכונת כביסה'],
+      [],
+      ['', 'תנור', 45300.75, 42, false],
+    ]);
+    const rows = await sheet.fetchRows();
+    expect(rows).toEqual([
+      HEADER,
+      ['דנה כהן', 'מקרר', '45292', '2.5', 'true'],
+      ['יוסי לוי', 'מכונת כביסה'],
+      [],
+      ['', 'תנור', '45300.75', '42', 'false'],
+    ]);
+    const again = await sheet.fetchRows();
+    expect(again).toEqual(rows);
+    expect(again).not.toBe(rows);
+    expect(again[0]).not.toBe(rows[0]);
+  });
+
+  it.each([
+    ['no value at all', [], []],
+    ['only the title row', [HEADER], [HEADER]],
+  ])('reads a worksheet with %s', async (_, values, rows) => {
+    const { sheet } = await opened(values);
+    expect(await sheet.fetchRows()).toEqual(rows);
+  });
+
+  it("reads numbers from the answer's own text", async () => {
+    const { id, sheet } = await opened([HEADER]);
+    await admin.addFault({
+      method: 'GET',
+      pathPrefix: `/v4/spreadsheets/${id}/values/`,
+      times: 1,
+      status: 200,
+      headers: { 'content-type': 'application/json; charset=UTF-8' },
+      body: '{"range":"x","majorDimension":"ROWS","values":[[2.0,12345678901234567890,1e21,-0.5e-6]]}',
+    });
+    expect(await sheet.fetchRows()).toEqual([['2.0', '12345678901234567890', '1e+21', '-5e-7']]);
+  });
+
+  const envelope = (code: number, message: string) =>
+    JSON.stringify({ error: { code, message, status: 'X' } });
+  const challenge = 'Bearer realm="https://accounts.google.com/", error="invalid_token"';
+  it.each([
+    [
+      'an error envelope',
+      { status: 503, body: envelope(503, 'The service is currently unavailable.') },
+      HttpError,
+      { status: 503, serviceMessage: 'The service is currently unavailable.' },
+    ],
+    [
+      'JSON without error.message',
+      { status: 500, body: '{"error":"boom"}' },
+      HttpError,
+      { status: 500, serviceMessage: '{"error":"boom"}' },
+    ],
+    ['a refusal that is no JSON', { status: 502, body: '<html>Bad Gateway</html>' }, FormatError, {}],
+    ['a success that is no JSON', { status: 200, body: 'ok' }, FormatError, {}],
+    ['a success that is no JSON object', { status: 200, body: '[]' }, FormatError, {}],
+    [
+      'a 401 with www-authenticate',
+      {
+        status: 401,
+        body: envelope(401, 'Request had invalid authentication credentials.'),
+        headers: { 'WWW-Authenticate': challenge },
+      },
+      AccessDeniedError,
+      { status: 401, wwwAuthenticate: challenge },
+    ],
+    [
+      'a 200 with www-authenticate',
+      { status: 200, body: '{"values":[["a"]]}', headers: { 'www-authenticate': 'Bearer' } },
+      AccessDeniedError,
+      { status: 200, wwwAuthenticate: 'Bearer' },
+    ],
+    ['a dropped connection', { drop: true }, NetworkError, {}],
+  ])('fails on %s, once', async (_, answer, type, fields) => {
+    const { id, sheet } = await opened([HEADER]);
+    await admin.addFault({
+      method: 'GET',
+      pathPrefix: `/v4/spreadsheets/${id}/values/`,
+      times: 1,
+      ...answer,
+    });
+    const error = await failure(sheet.fetchRows());
+    expect(error).toBeInstanceOf(type);
+    expect(error).toMatchObject(fields);
+    if (type === AccessDeniedError) expect(error.message).toContain(fields.wwwAuthenticate);
+    expect(summary(await requests())).toEqual([
+      "GET /values/'%D7%90%D7%97%D7%A8%D7%99%D7%95%D7%AA'!A1%3A5000000",
+    ]);
+    await expect(sheet.fetchRows()).resolves.toEqual([HEADER]);
+  });
+});
+
+describe('token renewal', () => {
+  it('renews an expired token before the next request, never before', async () => {
+    // Lifetime 30 s: this access takes the token as valid for 10 s.
+    await admin.setTokenLifetime(30);
+    const { sheet } = await opened([HEADER]);
+    skew = 9_000;
+    await sheet.fetchRows();
+    expect(summary(await requests())).toEqual([expect.stringMatching(/^GET \/values\//)]);
+    await admin.clearRequests();
+    skew = 11_000;
+    await expect(sheet.fetchRows()).resolves.toEqual([HEADER]);
+    await sheet.fetchRows();
+    const log = await requests();
+    expect(summary(log)).toEqual([
+      'POST /token',
+      expect.stringMatching(/^GET \/values\//),
+      expect.stringMatching(/^GET \/values\//),
+    ]);
+    expect(log[1]?.headers.authorization).toBe(log[2]?.headers.authorization);
+  });
+
+  it('fails the operation with the authorization error when the renewal fails', async () => {
+    await admin.setTokenLifetime(30);
+    const { sheet } = await opened([HEADER]);
+    skew = 11_000;
+    await admin.addFault({ method: 'POST', pathPrefix: '/token', times: 1, status: 500, body: 'down' });
+    await expect(sheet.deleteSheetRow(2)).rejects.toThrow(AuthorizationError);
+    expect(summary(await requests())).toEqual(['POST /token']);
+    expect(sheet.worksheet?.rowCount).toBe(1000);
+  });
+});
+
+describe('putRow', () => {
+  it('overwrites the row from column A, leaves null cells and the cells to the right as they are', async () => {
+    const { id, sheet } = await opened([HEADER, ['א', 'ב', 'ג', 'ד', 'ה']]);
+    await expect(sheet.putRow(2, ['חדש', null, '42'])).resolves.toBe(true);
+    expect(summary(await requests())).toEqual(["PUT /values/'%D7%90%D7%97%D7%A8%D7%99%D7%95%D7%AA'!A2%3AC2"]);
+    expect((await admin.getSheet(id, TITLE)).values[1]).toEqual(['חדש', 'ב', 42, 'ד', 'ה']);
+    expect((await sheet.fetchRows())[1]).toEqual(['חדש', 'ב', '42', 'ד', 'ה']);
+  });
+
+  it('grows the grid for the row right below it, sending both counts', async () => {
+    const { id, sheet, result } = await opened([HEADER, ['a', 'b', 'c', 'd', 'e']], {
+      rowCount: 2,
+      columnCount: 5,
+    });
+    await sheet.putRow(3, ['1', '2', '3', '4', '5']);
+    const log = await requests();
+    expect(summary(log)).toEqual([
+      'POST :batchUpdate',
+      "PUT /values/'%D7%90%D7%97%D7%A8%D7%99%D7%95%D7%AA'!A3%3AE3",
+    ]);
+    expect(JSON.parse(log[0]?.body ?? '')).toEqual({
+      requests: [
+        {
+          updateSheetProperties: {
+            properties: {
+              sheetId: result.worksheet?.sheetId,
+              gridProperties: { rowCount: 3, columnCount: 5 },
+            },
+            fields: 'gridProperties/rowCount,gridProperties/columnCount',
+          },
+        },
+      ],
+    });
+    expect(await admin.getSheet(id, TITLE)).toMatchObject({ rowCount: 3, columnCount: 5 });
+    expect(sheet.worksheet).toMatchObject({ rowCount: 3, columnCount: 5 });
+  });
+
+  it('grows to 27 columns for 27 texts and writes A2:AA2', async () => {
+    const { id, sheet } = await opened([HEADER]);
+    const texts = Array.from({ length: 27 }, (_, i) => `t${i + 1}`);
+    await sheet.putRow(2, texts);
+    const log = await requests();
+    expect(summary(log)).toEqual([
+      'POST :batchUpdate',
+      "PUT /values/'%D7%90%D7%97%D7%A8%D7%99%D7%95%D7%AA'!A2%3AAA2",
+    ]);
+    expect(
+      JSON.parse(log[0]?.body ?? '').requests[0].updateSheetProperties.properties.gridProperties,
+    ).toEqual({
+      rowCount: 1000,
+      columnCount: 27,
+    });
+    expect((await admin.getSheet(id, TITLE)).values[1]).toEqual(texts);
+  });
+
+  it.each([
+    ['row 0', 0, ['x']],
+    ['row -1', -1, ['x']],
+    ['a row number that is no whole number', 1.5, ['x']],
+    ['no texts', 2, []],
+  ])('refuses %s and sends nothing', async (_, n, texts) => {
+    const { sheet } = await opened([HEADER]);
+    await expect(sheet.putRow(n, texts)).rejects.toThrow(UsageError);
+    expect(await requests()).toEqual([]);
+  });
+
+  it('keeps the raised grid after a failed growth and does not write', async () => {
+    const { sheet } = await opened([HEADER], { rowCount: 2, columnCount: 5 });
+    await admin.addFault({
+      method: 'POST',
+      pathPrefix: '/v4/',
+      times: 1,
+      status: 503,
+      body: '{"error":{"message":"down"}}',
+    });
+    await expect(sheet.putRow(3, ['x'])).rejects.toMatchObject({
+      name: 'HttpError',
+      status: 503,
+      serviceMessage: 'down',
+    });
+    expect(summary(await requests())).toEqual(['POST :batchUpdate']);
+    expect(sheet.worksheet).toMatchObject({ rowCount: 3, columnCount: 5 });
+    // The grid is taken as grown, so the next write goes out alone and the service refuses it.
+    await admin.clearRequests();
+    await expect(sheet.putRow(3, ['x'])).rejects.toMatchObject({ name: 'HttpError', status: 400 });
+    expect(summary(await requests())).toEqual([expect.stringMatching(/^PUT /)]);
+  });
+
+  it('fails on a refused write and changes nothing', async () => {
+    const { sheet } = await opened([HEADER]);
+    await admin.addFault({
+      method: 'PUT',
+      pathPrefix: '/v4/',
+      times: 1,
+      status: 429,
+      body: '{"error":{"message":"Quota exceeded"}}',
+    });
+    await expect(sheet.putRow(2, ['x'])).rejects.toMatchObject({
+      name: 'HttpError',
+      status: 429,
+      serviceMessage: 'Quota exceeded',
+    });
+    expect(summary(await requests())).toHaveLength(1);
+    expect(sheet.worksheet).toMatchObject({ rowCount: 1000, columnCount: 26 });
+  });
+});
+
+describe('deleteSheetRow', () => {
+  const values = [HEADER, ['r2'], ['r3'], ['r4'], ['r5']];
+
+  it('deletes row 3 so that the former row 4 becomes row 3', async () => {
+    const { sheet, result } = await opened(values, { rowCount: 10, columnCount: 5 });
+    await expect(sheet.deleteSheetRow(3)).resolves.toBe(true);
+    const log = await requests();
+    expect(summary(log)).toEqual(['POST :batchUpdate']);
+    expect(JSON.parse(log[0]?.body ?? '')).toEqual({
+      requests: [
+        {
+          deleteDimension: {
+            range: { sheetId: result.worksheet?.sheetId, dimension: 'ROWS', startIndex: 2, endIndex: 3 },
+          },
+        },
+      ],
+    });
+    expect(sheet.worksheet?.rowCount).toBe(9);
+    expect(await sheet.fetchRows()).toEqual([HEADER, ['r2'], ['r4'], ['r5']]);
+  });
+
+  it('fails on a refused delete and keeps the known row count', async () => {
+    const { sheet } = await opened(values, { rowCount: 5, columnCount: 5 });
+    await expect(sheet.deleteSheetRow(9)).rejects.toMatchObject({ name: 'HttpError', status: 400 });
+    expect(sheet.worksheet?.rowCount).toBe(5);
+    await expect(sheet.deleteSheetRow(0)).rejects.toThrow(UsageError);
+    expect(summary(await requests())).toEqual(['POST :batchUpdate']);
+  });
+});
