@@ -1,4 +1,5 @@
 import { setupIonicReact } from '@ionic/react';
+import { phoneServices } from './phone.ts';
 
 interface PlatformService {
   name: string;
@@ -8,7 +9,10 @@ interface PlatformService {
 // The key-value store (Preferences) registers itself on first import; touching it here makes a
 // missing native plugin show at start rather than at the first sign-in.
 const services: PlatformService[] = [
-  { name: 'Ionic (Material Design)', register: () => setupIonicReact({ mode: 'md', hardwareBackButton: true }) },
+  {
+    name: 'Ionic (Material Design)',
+    register: () => setupIonicReact({ mode: 'md', hardwareBackButton: true }),
+  },
   {
     name: 'Preferences',
     register: async () => {
@@ -16,6 +20,7 @@ const services: PlatformService[] = [
       if (!Preferences) throw new Error('plugin not found');
     },
   },
+  ...phoneServices,
 ];
 
 /** Registers each service in turn; a failure prints one line and start-up goes on. */

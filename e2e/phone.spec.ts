@@ -1,0 +1,156 @@
+// The phone side of the web build: the back action as Android delivers it, the browser's own
+// history back, and the installable web app with its service worker.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { findChromium } from '../scripts/chromium.ts';
+import { type App, expect, test } from './fixtures.ts';
+import { cards } from './list_helpers.ts';
+
+const ANDROID_CHROME =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';
+const editor = (page: Page) => page.locator('ion-modal.sorvel-details-modal');
+const dialog = (page: Page) => page.locator('ion-alert.sorvel-delete-alert');
+const loginHeading = (page: Page) => page.getByRole('heading', { name: 'להתחבר' });
+
+/** Signs in through the login screen, as a user does, and waits for the records. */
+async function signInByHand(page: Page, app: App): Promise<void> {
+  await page.goto(`${app.url}/`);
+  const field = (i: number) =>
+    page.locator('ion-input').nth(i).locator('input.native-input:not(.cloned-input)');
+  await field(0).fill(app.loginUser);
+  await field(1).fill(app.loginPassword);
+  await page.getByRole('button', { name: 'התחברות' }).click();
+  await expect(cards(page)).toHaveCount(5);
+}
+
+/** Counts every time the login screen shows from now on. */
+async function watchForLogin(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { loginShown: number };
+    w.loginShown = 0;
+    new MutationObserver(() => {
+      const login = document.querySelector('.sorvel-login');
+      if (login && !login.classList.contains('ion-page-hidden')) w.loginShown += 1;
+    }).observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { loginShown: number }).loginShown);
+}
+
+// What @capacitor/app turns an Android back press into.
+const backPress = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+
+// With nothing open on the records, a back press keeps them (a web page cannot close itself) and
+// the browser's history back leaves the page, as the phone builds leave the app.
+const backActions: { name: string; back: (page: Page) => Promise<unknown>; atRoot: 'stays' | 'leaves' }[] = [
+  { name: 'the back press', back: backPress, atRoot: 'stays' },
+  { name: "the browser's history back", back: (page) => page.goBack(), atRoot: 'leaves' },
+];
+
+for (const { name, back, atRoot } of backActions) {
+  test(`${name} closes the editor, then a dialog, then ${atRoot === 'stays' ? 'keeps' : 'leaves'} the records; never the login`, async ({
+    page,
+    app,
+  }) => {
+    await signInByHand(page, app);
+    const loginShown = await watchForLogin(page);
+
+    await cards(page).first().tap();
+    await expect(editor(page)).toBeVisible();
+    await page.waitForTimeout(400);
+    await back(page);
+    await expect(editor(page)).toHaveCount(0);
+    await expect(page).toHaveURL(`${app.url}/sorvel`);
+    await expect(cards(page)).toHaveCount(5);
+
+    await cards(page).nth(1).locator('.sorvel-item-delete').tap();
+    await expect(dialog(page)).toBeVisible();
+    await page.waitForTimeout(400);
+    await back(page);
+    await expect(dialog(page)).toBeHidden();
+    await expect(page).toHaveURL(`${app.url}/sorvel`);
+    // The dialog's back was a dismissal, not a delete.
+    const log = await app.admin.requests();
+    expect(log.filter((r) => r.body.includes('deleteDimension'))).toHaveLength(0);
+    expect(await loginShown()).toBe(0);
+
+    await back(page);
+    if (atRoot === 'stays') {
+      await page.waitForTimeout(500);
+      await expect(page).toHaveURL(`${app.url}/sorvel`);
+      await expect(cards(page)).toHaveCount(5);
+      expect(await loginShown()).toBe(0);
+    } else {
+      expect(page.url()).not.toContain(app.url);
+      await page.goForward();
+      await expect(cards(page)).toHaveCount(5);
+    }
+    await expect(loginHeading(page)).toBeHidden();
+  });
+}
+
+// Chromium does not offer installing from an incognito profile, and a test's context is one.
+test('the web app is installable, and its cache holds only its own files, never an API answer', async ({
+  playwright,
+  app,
+}) => {
+  const profile = mkdtempSync(join(tmpdir(), 'sorvel-profile-'));
+  const context = await playwright.chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    userAgent: ANDROID_CHROME,
+    locale: 'en-US',
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${app.url}/`);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // From now on the page is under the service worker.
+    await page.reload();
+    expect(await page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
+
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+    const manifest = await cdp.send('Page.getAppManifest');
+    expect(manifest.errors).toEqual([]);
+    expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({
+      name: 'Sorvel',
+      lang: 'he',
+      dir: 'rtl',
+      theme_color: '#6337EF',
+      display: 'standalone',
+    });
+    await cdp.detach();
+
+    // A load and a save: the token, the metadata, the values and a row write all pass the page.
+    await signInByHand(page, app);
+    await cards(page).first().tap();
+    await editor(page).locator('input.native-input:not(.cloned-input)').last().fill('נשמר דרך הרשת');
+    await editor(page).getByRole('button', { name: 'Save' }).click();
+    await expect(page.locator('ion-toast.sorvel-message-success')).toBeVisible();
+    const methods = (await app.admin.requests()).map((r) => r.method);
+    expect(methods).toEqual(expect.arrayContaining(['POST', 'GET', 'PUT']));
+
+    const kept = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) urls.push(request.url);
+      }
+      return urls;
+    });
+    const appOrigin = new URL(app.url).origin;
+    expect(kept.filter((url) => new URL(url).origin !== appOrigin)).toEqual([]);
+    // The app's own page and scripts are kept, so the check above is not vacuous.
+    expect(kept.map((url) => new URL(url).pathname)).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^\/assets\/.+\.js$/), '/']),
+    );
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+});

@@ -1,0 +1,34 @@
+// Platform services of the phone builds and of the installable web build.
+import { Capacitor } from '@capacitor/core';
+import { registerBackButton } from './pages/back_button.ts';
+import './phone.css';
+
+interface PlatformService {
+  name: string;
+  register: () => unknown;
+}
+
+const native = Capacitor.isNativePlatform();
+
+export const phoneServices: PlatformService[] = [
+  { name: 'Back button', register: () => registerBackButton(native) },
+  {
+    // The Keyboard plugin exists on the phone builds only; the web build blurs the field instead.
+    name: 'Keyboard',
+    register: () => {
+      if (native && !Capacitor.isPluginAvailable('Keyboard')) throw new Error('plugin not found');
+    },
+  },
+  {
+    name: 'Service worker',
+    register: () => {
+      if (native || !import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+      // Not waited for: the first screen does not depend on it.
+      navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch((error: unknown) => {
+        console.error(
+          `Sorvel: registering the platform service "Service worker" failed (${String(error)}); the app may not function as expected.`,
+        );
+      });
+    },
+  },
+];
