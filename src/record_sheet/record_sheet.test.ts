@@ -202,7 +202,7 @@ describe('openRecordSheet', () => {
     const error = await failure(newSheet().openRecordSheet(id));
     expect(error).toBeInstanceOf(AuthorizationError);
     expect((error as AuthorizationError).status).toBe(status);
-    if (answer.drop) expect(error.cause).toBeInstanceOf(NetworkError);
+    if ('drop' in answer) expect(error.cause).toBeInstanceOf(NetworkError);
     expect(summary(await requests())).toEqual(['POST /token', 'POST /token']);
   });
 
@@ -327,7 +327,7 @@ describe('fetchRows', () => {
     const error = await failure(sheet.fetchRows());
     expect(error).toBeInstanceOf(type);
     expect(error).toMatchObject(fields);
-    if (type === AccessDeniedError) expect(error.message).toContain(fields.wwwAuthenticate);
+    if ('wwwAuthenticate' in fields) expect(error.message).toContain(fields.wwwAuthenticate);
     expect(summary(await requests())).toEqual([
       "GET /values/'%D7%90%D7%97%D7%A8%D7%99%D7%95%D7%AA'!A1%3A5000000",
     ]);
