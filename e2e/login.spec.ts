@@ -1,0 +1,230 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, signIn, test } from './fixtures.ts';
+
+const STORED_ROUTE = 'CapacitorStorage.page';
+
+function loginScreen(page: Page) {
+  // On an Android user agent Ionic puts a disabled clone beside a focused input.
+  const field = (i: number): Locator =>
+    page.locator('ion-input').nth(i).locator('input.native-input:not(.cloned-input)');
+  return {
+    heading: page.getByRole('heading', { name: 'להתחבר' }),
+    user: field(0),
+    password: field(1),
+    button: page.getByRole('button', { name: 'התחברות' }),
+    failure: page.locator('ion-toast.sorvel-message-failure'),
+  };
+}
+
+const stored = (page: Page) => page.evaluate((key) => localStorage.getItem(key), STORED_ROUTE);
+const records = (page: Page) => page.locator('ion-title', { hasText: 'Sorvel' });
+
+async function openLogin(page: Page, url: string) {
+  await page.goto(`${url}/`);
+  const screen = loginScreen(page);
+  await expect(screen.button).toBeVisible();
+  return screen;
+}
+
+test.describe('login screen', () => {
+  test('a first start stays on the login screen with empty fields and no message', async ({ page, app }) => {
+    const screen = await openLogin(page, app.url);
+    await expect(screen.heading).toBeVisible();
+    await expect(screen.user).toHaveValue('');
+    await expect(screen.password).toHaveValue('');
+    await expect(screen.password).toHaveAttribute('type', 'password');
+    // The start check has had its chance to move on; the screen stays.
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(`${app.url}/`);
+    await expect(screen.failure).toHaveCount(0);
+    await page.screenshot({ path: '/tmp/sorvel-login-first.png' });
+  });
+
+  test('the panel lies at the bottom, half the screen high, margins from the width, redrawn on resize', async ({
+    page,
+    app,
+  }) => {
+    const screen = await openLogin(page, app.url);
+    const measure = () =>
+      page.locator('.sorvel-login-panel').evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const s = getComputedStyle(el);
+        return {
+          top: r.top,
+          bottom: r.bottom,
+          width: r.width,
+          height: r.height,
+          padding: s.paddingTop,
+          radius: [s.borderTopLeftRadius, s.borderTopRightRadius, s.borderBottomLeftRadius],
+        };
+      });
+    for (const [width, height] of [
+      [390, 844],
+      [600, 700],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await expect.poll(measure).toEqual({
+        top: height / 2,
+        bottom: height,
+        width,
+        height: height / 2,
+        padding: `${width * 0.05}px`,
+        radius: ['30px', '30px', '0px'],
+      });
+      const panel = await page.locator('.sorvel-login-panel').boundingBox();
+      const button = await screen.button.boundingBox();
+      expect(button?.width).toBeCloseTo((panel?.width ?? 0) * 0.9, 0);
+      expect(button?.height).toBe(50);
+    }
+  });
+
+  test('an empty press shows both error texts, no message, and stores nothing', async ({ page, app }) => {
+    const screen = await openLogin(page, app.url);
+    await screen.button.click();
+    await expect(page.getByText('Check your email')).toBeVisible();
+    await expect(page.getByText("Password can't be empty")).toBeVisible();
+    await page.screenshot({ path: '/tmp/sorvel-login-empty-press.png' });
+    await expect(screen.failure).toHaveCount(0);
+    expect(await stored(page)).toBeNull();
+    await expect(page).toHaveURL(`${app.url}/`);
+
+    // Errors stay while typing and go only at the next press.
+    await screen.user.fill('x');
+    await expect(page.getByText('Check your email')).toBeVisible();
+    await screen.button.click();
+    await expect(page.getByText('Check your email')).toBeHidden();
+    await expect(page.getByText("Password can't be empty")).toBeVisible();
+  });
+
+  test('a user name that is not exactly the one set up is refused, each time with its own message', async ({
+    page,
+    app,
+  }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { presented: number };
+      w.presented = 0;
+      document.addEventListener('ionToastDidPresent', () => w.presented++);
+    });
+    const screen = await openLogin(page, app.url);
+    const names = [app.loginUser.toUpperCase(), ` ${app.loginUser}`, `${app.loginUser} `, '   '];
+    for (const name of names) {
+      await screen.user.fill(name);
+      await screen.password.fill(app.loginPassword);
+      await screen.button.click();
+      await expect(screen.password).toHaveValue('');
+      await expect(screen.user).toHaveValue(name);
+      await expect(screen.failure.last()).toBeVisible();
+    }
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { presented: number }).presented))
+      .toBe(names.length);
+    await expect(page).toHaveURL(`${app.url}/`);
+    expect(await stored(page)).toBeNull();
+  });
+
+  test('the right name with a wrong password empties only the password and shows the red message', async ({
+    page,
+    app,
+  }) => {
+    const screen = await openLogin(page, app.url);
+    await screen.user.fill(app.loginUser);
+    for (const wrong of [`${app.loginPassword} `, app.loginPassword.toUpperCase(), 'x']) {
+      await screen.password.fill(wrong);
+      await screen.button.click();
+      await expect(screen.password).toHaveValue('');
+    }
+    await expect(screen.user).toHaveValue(app.loginUser);
+    const toast = screen.failure.last();
+    await expect(toast).toBeVisible();
+    await expect(toast).toHaveText(/Something wrong/);
+    // The field lost the focus: the keyboard is dismissed before the comparison.
+    expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('INPUT');
+    await page.waitForTimeout(500); // the message's entry animation, for the picture only
+    await page.screenshot({ path: '/tmp/sorvel-login-refused.png' });
+    await expect(page).toHaveURL(`${app.url}/`);
+    expect(await stored(page)).toBeNull();
+  });
+
+  test('the right pair opens the records with nothing to go back to, and later starts go straight there', async ({
+    page,
+    app,
+  }) => {
+    const screen = await openLogin(page, app.url);
+    const entries = await page.evaluate(() => history.length);
+    await screen.user.fill(app.loginUser);
+    await screen.password.fill(app.loginPassword);
+    await screen.button.click();
+    await expect(page).toHaveURL(`${app.url}/sorvel`);
+    await expect(records(page)).toBeVisible();
+    await expect.poll(() => stored(page)).toBe('/sorvel');
+    // The login entry was replaced, not stacked under the records.
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+    await expect(page.locator('ion-back-button')).toHaveCount(0);
+
+    // Browser back leaves the app; it never shows the login screen again.
+    await page.goBack();
+    expect(page.url()).not.toBe(`${app.url}/`);
+    await page.goForward();
+    await expect(records(page)).toBeVisible();
+
+    await page.reload();
+    await expect(page).toHaveURL(`${app.url}/sorvel`);
+    await expect(records(page)).toBeVisible();
+
+    // A fresh start on the login route gives way to the records by itself.
+    await page.goto(`${app.url}/`);
+    await expect(page).toHaveURL(`${app.url}/sorvel`);
+    await expect(records(page)).toBeVisible();
+    await expect(screen.heading).toBeHidden();
+  });
+
+  test('a user who signed in before is sent on from the login screen without any input', async ({
+    page,
+    app,
+  }) => {
+    await signIn(page);
+    await page.goto(`${app.url}/`);
+    await expect(page).toHaveURL(`${app.url}/sorvel`);
+    await expect(records(page)).toBeVisible();
+  });
+});
+
+test.describe('records route without a sign-in', () => {
+  const cases: [string, string | null][] = [
+    ['nothing stored', null],
+    ['another route stored', '/elsewhere'],
+    ['the route with a blank', '/sorvel '],
+  ];
+
+  for (const [name, value] of cases) {
+    test(`${name}: typing /sorvel lands on the login screen, which stays`, async ({ page, app }) => {
+      if (value !== null) {
+        await page.addInitScript(([key, v]) => localStorage.setItem(key, v), [STORED_ROUTE, value] as const);
+      }
+      await page.goto(`${app.url}/sorvel`);
+      const screen = loginScreen(page);
+      await expect(page).toHaveURL(`${app.url}/`);
+      await expect(screen.button).toBeVisible();
+      await expect(records(page)).toBeHidden();
+      await page.waitForTimeout(500);
+      await expect(page).toHaveURL(`${app.url}/`);
+      // Nothing was asked of the sheet on the way.
+      expect((await app.admin.requests()).filter((r) => r.path.startsWith('/v4/'))).toEqual([]);
+    });
+  }
+});
+
+test('the built app carries no clear password', async ({ page, app }) => {
+  await page.goto(`${app.url}/`);
+  const scripts = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => e.name)
+      .filter((name) => name.endsWith('.js')),
+  );
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const src of [`${app.url}/`, ...scripts]) {
+    const text = await (await page.request.get(src)).text();
+    expect(text.includes(app.loginPassword), src).toBe(false);
+  }
+});
