@@ -1,27 +1,36 @@
 import { useIonToast } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 
 export const SUCCESS_TEXT = 'Successfully saved';
 export const FAILURE_TEXT = 'Something wrong';
 
 export type MessageKind = 'success' | 'failure';
 
-/** The transient bottom message: green success or red failure, four seconds, with a close icon. */
+/**
+ * The transient bottom message: green success or red failure, four seconds, with a close icon.
+ * A newer message takes the place of one still showing, so none is swallowed (Ionic's hook
+ * ignores a present while its toast is open); calls are chained so they cannot overtake.
+ */
 export function useTransientMessage(): (kind: MessageKind) => void {
-  const [present] = useIonToast();
+  const [present, dismiss] = useIonToast();
+  const queue = useRef<Promise<unknown>>(Promise.resolve());
   return useCallback(
     (kind: MessageKind) => {
-      void present({
-        message: kind === 'success' ? SUCCESS_TEXT : FAILURE_TEXT,
-        duration: 4000,
-        position: 'bottom',
-        cssClass: ['sorvel-message', `sorvel-message-${kind}`],
-        buttons: [
-          { icon: closeOutline, role: 'cancel', side: 'end', htmlAttributes: { 'aria-label': 'סגירה' } },
-        ],
-      });
+      const show = async () => {
+        await dismiss();
+        await present({
+          message: kind === 'success' ? SUCCESS_TEXT : FAILURE_TEXT,
+          duration: 4000,
+          position: 'bottom',
+          cssClass: ['sorvel-message', `sorvel-message-${kind}`],
+          buttons: [
+            { icon: closeOutline, role: 'cancel', side: 'end', htmlAttributes: { 'aria-label': 'סגירה' } },
+          ],
+        });
+      };
+      queue.current = queue.current.then(show, show);
     },
-    [present],
+    [present, dismiss],
   );
 }
