@@ -1,0 +1,245 @@
+import type { Page } from '@playwright/test';
+import { SAMPLE_TITLES, sampleValues } from '../scripts/sample_records.ts';
+import { type App, expect, type Sheet, signIn, test } from './fixtures.ts';
+
+const editor = (page: Page) => page.locator('ion-modal.sorvel-details-modal');
+const fields = (page: Page) => editor(page).locator('.sorvel-input input.native-input:not(.cloned-input)');
+const saveButton = (page: Page) => editor(page).getByRole('button', { name: 'Save' });
+const fieldErrors = (page: Page) => editor(page).getByText('Check your field', { exact: true });
+const message = (page: Page, kind: 'success' | 'failure') =>
+  page.locator(`ion-toast.sorvel-message-${kind} .toast-message`);
+
+/** The texts a new sample record is given, one per title. */
+const NEW_RECORD = ['1006', '05/05/2024', 'מטחנת קפה', 'רותם גל', '0521239876', 'CG-7-000101', 'נמסר ללקוח'];
+
+async function openRecords(page: Page, app: App): Promise<void> {
+  await signIn(page);
+  await page.goto(`${app.url}/sorvel`);
+  await expect(page.locator('.sorvel-search')).toBeVisible();
+}
+
+async function openNewRecord(page: Page, app: App): Promise<void> {
+  await openRecords(page, app);
+  await page.getByRole('button', { name: 'הוספה' }).click();
+  await expect(editor(page).locator('ion-title')).toHaveText('New');
+}
+
+async function fillAll(page: Page, texts: readonly string[]): Promise<void> {
+  const all = fields(page);
+  await expect(all).toHaveCount(texts.length);
+  for (const [i, text] of texts.entries()) await all.nth(i).fill(text);
+}
+
+interface Write {
+  range: string;
+  values: (string | null)[];
+}
+
+/** The row writes the app sent, oldest first: their decoded range and the one row of values. */
+async function writes(app: App): Promise<Write[]> {
+  const log = await app.admin.requests();
+  return log
+    .filter((r) => r.method === 'PUT' && r.path.startsWith(`/v4/spreadsheets/${app.spreadsheetId}/values/`))
+    .map((r) => {
+      const body = JSON.parse(r.body) as { range: string; values: (string | null)[][] };
+      return { range: body.range, values: body.values[0] ?? [] };
+    });
+}
+
+async function stored(
+  app: App,
+): Promise<{ rowCount: number; values: unknown[][]; formulas?: (string | null)[][] }> {
+  return app.admin.getSheet(app.spreadsheetId, 'אחריות');
+}
+
+test('a new record goes to the row below the last, growing a full grid, and the title follows it', async ({
+  page,
+  app,
+  sheet,
+}) => {
+  // Title row and five records fill the grid exactly.
+  await sheet.reset({ sheets: [{ title: 'אחריות', rowCount: 6, columnCount: 7, values: sampleValues(5) }] });
+  await openNewRecord(page, app);
+
+  // Hebrew titles above their fields, laid out from the right.
+  const firstLabel = editor(page).locator('.sorvel-input-label').first();
+  const firstField = editor(page).locator('.sorvel-input ion-input').first();
+  await expect(editor(page).locator('.sorvel-input-label')).toHaveText([...SAMPLE_TITLES]);
+  expect(await firstLabel.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
+  // Polled: the screen slides in as it opens.
+  await expect
+    .poll(async () => {
+      const label = await firstLabel.boundingBox();
+      const field = await firstField.boundingBox();
+      if (!label || !field) return undefined;
+      return {
+        above: label.y + label.height <= field.y,
+        rightEdgeGap: Math.round(field.x + field.width - (label.x + label.width)),
+      };
+    })
+    .toEqual({ above: true, rightEdgeGap: 0 });
+  await page.screenshot({ path: '/tmp/sorvel-editor-new.png' });
+
+  await fillAll(page, NEW_RECORD);
+  await saveButton(page).click();
+  await expect(editor(page).locator('ion-title')).toHaveText('#1006');
+  await expect(message(page, 'success')).toHaveText('Successfully saved');
+  await page.screenshot({ path: '/tmp/sorvel-editor-saved.png' });
+
+  expect(await writes(app)).toEqual([{ range: "'אחריות'!A7:G7", values: NEW_RECORD }]);
+  const after = await stored(app);
+  expect(after.rowCount).toBe(7);
+  expect(after.values[6]?.[2]).toBe('מטחנת קפה');
+  expect(after.values[6]?.[3]).toBe('רותם גל');
+
+  // Leaving the editor reloads the page, which now lists the record.
+  await page.getByRole('button', { name: 'חזרה' }).click();
+  await expect(page.locator('.sorvel-item-title', { hasText: '#1006' })).toBeVisible();
+});
+
+test('an untitled middle column gets no field and is sent as null', async ({ page, app, sheet }) => {
+  await sheet.reset({
+    sheets: [
+      {
+        title: 'אחריות',
+        values: [
+          ['מספר', '', 'שם'],
+          [1, 'פנימי', 'דנה'],
+        ],
+      },
+    ],
+  });
+  await openNewRecord(page, app);
+  await expect(editor(page).locator('.sorvel-input-label')).toHaveText(['מספר', 'שם']);
+  await fillAll(page, ['2', 'רון']);
+  await saveButton(page).click();
+  await expect(message(page, 'success')).toBeVisible();
+
+  expect(await writes(app)).toEqual([{ range: "'אחריות'!A3:C3", values: ['2', null, 'רון'] }]);
+  expect((await stored(app)).values[2]).toEqual([2, '', 'רון']);
+});
+
+test('empty fields keep their error until the next press, and nothing is sent meanwhile', async ({
+  page,
+  app,
+}) => {
+  await openNewRecord(page, app);
+  await app.admin.clearRequests();
+
+  await saveButton(page).click();
+  await expect(fieldErrors(page)).toHaveCount(SAMPLE_TITLES.length);
+  await page.screenshot({ path: '/tmp/sorvel-editor-errors.png' });
+
+  // Typing does not validate.
+  await fields(page).first().fill('1006');
+  await fields(page).nth(1).fill(' ');
+  await expect(fieldErrors(page)).toHaveCount(SAMPLE_TITLES.length);
+
+  // A text of spaces passes.
+  await saveButton(page).click();
+  await expect(fieldErrors(page)).toHaveCount(SAMPLE_TITLES.length - 2);
+  await expect(editor(page).locator('ion-title')).toHaveText('New');
+  expect(await app.admin.requests()).toEqual([]);
+});
+
+test.describe('a save that fails shows the red message and keeps the texts in the editor', () => {
+  const cases: { name: string; arrange: (app: App, sheet: Sheet) => Promise<void> }[] = [
+    {
+      name: 'the write answers 500',
+      arrange: (app) => app.admin.addFault({ method: 'PUT', status: 500 }),
+    },
+    {
+      name: 'the token endpoint refuses both tries',
+      arrange: (app) => app.admin.addFault({ method: 'POST', pathPrefix: '/token', status: 400, times: 2 }),
+    },
+    {
+      name: 'the write gets no answer',
+      // Twice: the browser tries an idempotent request once more when a kept-alive connection drops.
+      arrange: (app) => app.admin.addFault({ method: 'PUT', drop: true, times: 2 }),
+    },
+    {
+      name: 'the worksheet has been renamed',
+      arrange: (_app, sheet) => sheet.reset({ sheets: [{ title: 'ארכיון', values: sampleValues(5) }] }),
+    },
+  ];
+
+  for (const { name, arrange } of cases) {
+    test(name, async ({ page, app, sheet }) => {
+      await openNewRecord(page, app);
+      await fillAll(page, NEW_RECORD);
+      await arrange(app, sheet);
+      await saveButton(page).click();
+      await expect(message(page, 'failure')).toHaveText('Something wrong');
+      await expect(message(page, 'success')).toHaveCount(0);
+      // The record in memory already holds the texts.
+      await expect(editor(page).locator('ion-title')).toHaveText('#1006');
+      if (name === 'the write answers 500') await page.screenshot({ path: '/tmp/sorvel-editor-failed.png' });
+    });
+  }
+});
+
+test('two quick presses on a new record write the same row', async ({ page, app }) => {
+  await openNewRecord(page, app);
+  await fillAll(page, NEW_RECORD);
+  await saveButton(page).click();
+  await saveButton(page).click();
+
+  await expect.poll(async () => (await writes(app)).length).toBe(2);
+  const [first, second] = await writes(app);
+  expect(first).toEqual({ range: "'אחריות'!A7:G7", values: NEW_RECORD });
+  // The second press is an edit of the record the first one created: nothing changed, nothing overwritten.
+  expect(second).toEqual({ range: "'אחריות'!A7:G7", values: NEW_RECORD.map(() => null) });
+  await expect(message(page, 'success').first()).toBeVisible();
+  await expect(message(page, 'failure')).toHaveCount(0);
+  const values = (await stored(app)).values;
+  expect(values).toHaveLength(7);
+  expect(values[6]?.[3]).toBe('רותם גל');
+});
+
+test('an edit from a card writes only the changed cell, keeping a formula and a leading zero', async ({
+  page,
+  app,
+  sheet,
+}) => {
+  await sheet.reset({
+    sheets: [
+      {
+        title: 'אחריות',
+        values: [
+          ['מספר', 'מחיר', 'שם', 'טלפון'],
+          [1001, '=2*50', 'דנה כהן', '0521234567'],
+          [1002, 300, 'יוסי לוי', '0549876543'],
+        ],
+      },
+    ],
+  });
+  await openRecords(page, app);
+  await page.locator('.sorvel-item', { hasText: '#1002' }).click();
+  await expect(editor(page).locator('ion-title')).toHaveText('#1002');
+  await expect(fields(page)).toHaveCount(4);
+  await fields(page).nth(2).fill('יוסי לוי-כהן');
+  await saveButton(page).click();
+  await expect(message(page, 'success')).toBeVisible();
+  expect(await writes(app)).toEqual([
+    { range: "'אחריות'!A3:D3", values: [null, null, 'יוסי לוי-כהן', null] },
+  ]);
+
+  // Back on the list, which shows the new texts at once.
+  await page.getByRole('button', { name: 'חזרה' }).click();
+  await expect(page.getByText('יוסי לוי-כהן')).toBeVisible();
+
+  // The record with the formula and the leading zero: its number changes, nothing else is sent.
+  await page.locator('.sorvel-item', { hasText: '#1001' }).click();
+  await expect
+    .poll(() => fields(page).evaluateAll((all) => all.map((el) => (el as HTMLInputElement).value)))
+    .toEqual(['1001', '100', 'דנה כהן', '0521234567']);
+  await fields(page).nth(0).fill('1000');
+  await saveButton(page).click();
+  await expect.poll(async () => (await writes(app)).length).toBe(2);
+  expect((await writes(app))[1]).toEqual({ range: "'אחריות'!A2:D2", values: ['1000', null, null, null] });
+  await expect.poll(async () => (await stored(app)).values[1]).toEqual([1000, 100, 'דנה כהן', '0521234567']);
+
+  const after = await stored(app);
+  expect(after.formulas?.[1]?.[1]).toBe('=2*50');
+  expect(after.values[2]).toEqual([1002, 300, 'יוסי לוי-כהן', '0549876543']);
+});

@@ -1,0 +1,170 @@
+import type { Page } from '@playwright/test';
+import { SAMPLE_TITLES, sampleValues } from '../scripts/sample_records.ts';
+import { type App, expect, type Sheet, signIn, test } from './fixtures.ts';
+
+const spinner = (page: Page) => page.locator('ion-spinner.sorvel-busy');
+const addAction = (page: Page) => page.getByRole('button', { name: 'הוספה' });
+const failureMessage = (page: Page) => page.locator('ion-toast.sorvel-message-failure .toast-message');
+
+async function metadataReads(app: App): Promise<number> {
+  const log = await app.admin.requests();
+  return log.filter((r) => r.method === 'GET' && r.path === `/v4/spreadsheets/${app.spreadsheetId}`).length;
+}
+
+async function openPage(page: Page, app: App): Promise<void> {
+  await signIn(page);
+  await page.goto(`${app.url}/sorvel`);
+}
+
+test('the busy indicator fills the body until the rows arrive; the add action waits for them', async ({
+  page,
+  app,
+}) => {
+  await app.admin.addFault({
+    method: 'GET',
+    pathPrefix: `/v4/spreadsheets/${app.spreadsheetId}/values`,
+    delayMs: 2500,
+  });
+  await openPage(page, app);
+
+  await expect(spinner(page)).toBeVisible();
+  await expect(page.locator('ion-title', { hasText: 'Sorvel' })).toBeVisible();
+  await expect(addAction(page)).toBeEnabled();
+  const ring = await spinner(page).boundingBox();
+  expect(ring && [ring.width, ring.height]).toEqual([70, 70]);
+  expect(await spinner(page).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(99, 55, 239)');
+  // Centred in a body 86 less than the screen (844).
+  const body = await page.locator('.sorvel-body').boundingBox();
+  expect(body?.height).toBe(844 - 86);
+  expect(ring && body && Math.abs(ring.x + 35 - (body.x + body.width / 2))).toBeLessThan(1);
+  await expect(page.locator('.sorvel-search')).toHaveCount(0);
+  await page.screenshot({ path: '/tmp/sorvel-page-loading.png' });
+
+  // Before the rows are there the add action has no header to work with: nothing opens.
+  await addAction(page).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+
+  await expect(page.getByText('דנה כהן')).toBeVisible();
+  await expect(spinner(page)).toHaveCount(0);
+  await page.screenshot({ path: '/tmp/sorvel-page-loaded.png' });
+
+  await page.setViewportSize({ width: 390, height: 700 });
+  await expect.poll(async () => (await page.locator('.sorvel-body').boundingBox())?.height).toBe(700 - 86);
+});
+
+test('the add action opens the editor for a new record; leaving it gives a fresh page', async ({
+  page,
+  app,
+}) => {
+  await openPage(page, app);
+  await expect(page.getByText('דנה כהן')).toBeVisible();
+  expect(await metadataReads(app)).toBe(1);
+
+  await addAction(page).click();
+  const editor = page.locator('ion-modal.sorvel-details-modal');
+  await expect(editor.locator('ion-title')).toHaveText('New');
+  await expect(editor.locator('.sorvel-input-label')).toHaveText([...SAMPLE_TITLES]);
+  await page.getByRole('button', { name: 'חזרה' }).click();
+  await expect(editor).toHaveCount(0);
+
+  await expect.poll(() => metadataReads(app)).toBe(2);
+  await expect(page.getByText('דנה כהן')).toBeVisible();
+});
+
+test('the hardware back button closes the editor and renews the page', async ({ page, app }) => {
+  await openPage(page, app);
+  await expect(page.getByText('דנה כהן')).toBeVisible();
+  await addAction(page).click();
+  await expect(page.locator('ion-modal ion-title')).toHaveText('New');
+  // What @capacitor/app turns an Android back press into.
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect.poll(() => metadataReads(app)).toBe(2);
+});
+
+test.describe('a load that fails shows the red message and a retry that loads a fresh page', () => {
+  // `reads`: metadata reads the log holds once the retry has loaded the rows.
+  const cases: {
+    name: string;
+    arrange: (app: App, sheet: Sheet) => Promise<void>;
+    repair?: (sheet: Sheet) => Promise<void>;
+    reads: number;
+  }[] = [
+    {
+      name: 'the metadata read answers 500',
+      arrange: (app) =>
+        app.admin.addFault({
+          method: 'GET',
+          pathPrefix: `/v4/spreadsheets/${app.spreadsheetId}`,
+          status: 500,
+          times: 1,
+        }),
+      reads: 2,
+    },
+    {
+      name: 'the fetch answers 503',
+      arrange: (app) =>
+        app.admin.addFault({
+          method: 'GET',
+          pathPrefix: `/v4/spreadsheets/${app.spreadsheetId}/values`,
+          status: 503,
+          times: 1,
+        }),
+      reads: 2,
+    },
+    {
+      name: 'the token endpoint refuses both tries',
+      arrange: (app) => app.admin.addFault({ method: 'POST', pathPrefix: '/token', status: 400, times: 2 }),
+      reads: 1,
+    },
+    {
+      name: 'the worksheet has another title',
+      arrange: (_app, sheet) => sheet.reset({ sheets: [{ title: 'אחריות ', values: sampleValues(5) }] }),
+      repair: (sheet) => sheet.reset(),
+      reads: 2,
+    },
+  ];
+
+  for (const { name, arrange, repair, reads } of cases) {
+    test(name, async ({ page, app, sheet }) => {
+      await arrange(app, sheet);
+      await openPage(page, app);
+      await expect(failureMessage(page)).toHaveText('Something wrong');
+      await expect(spinner(page)).toHaveCount(0);
+      const retry = page.getByRole('button', { name: 'נסה שוב' });
+      await expect(retry).toBeVisible();
+      // No rows, so nothing to add to.
+      await addAction(page).click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await page.screenshot({
+        path: `/tmp/sorvel-page-failed-${cases.findIndex((c) => c.name === name)}.png`,
+      });
+      await repair?.(sheet);
+
+      await retry.click();
+      await expect(page.getByText('דנה כהן')).toBeVisible();
+      expect(await metadataReads(app)).toBe(reads);
+    });
+  }
+});
+
+test('a service-account document the page cannot use shows a configuration error, no key', async ({
+  page,
+  app,
+}) => {
+  // The build refuses such a document, so the served bundle is changed on its way to the browser.
+  await page.route('**/assets/*.js', async (route) => {
+    const response = await route.fetch();
+    // Only the embedded document's member "type":"service_account", its quotes escaped or not.
+    const body = (await response.text()).replace(/(\\?")type\1:\1service_account\1/g, '$1type$1:$1user$1');
+    await route.fulfill({ response, body });
+  });
+  await openPage(page, app);
+  const problem = page.getByRole('alert');
+  await expect(problem).toContainText('שגיאה בהגדרות האפליקציה');
+  await expect(problem).toContainText('"user"');
+  const shown = await page.locator('body').innerText();
+  expect(shown).not.toContain('PRIVATE KEY');
+  await expect(spinner(page)).toHaveCount(0);
+  expect(await app.admin.requests()).toEqual([]);
+});
