@@ -69,24 +69,28 @@ function SorvelPage() {
     return { rows: await sheet.fetchRows(), sheet };
   }, [connection]);
 
+  // A load that ends after its page has been replaced changes nothing and says nothing.
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
   useEffect(() => {
     if (started.current || !connection.sheet) return;
     started.current = true;
-    let alive = true;
     getItems().then(
       ({ rows, sheet }) => {
-        if (alive) setLoad({ loaded: 1, rows, sheet });
+        if (alive.current) setLoad({ loaded: 1, rows, sheet });
       },
       () => {
-        // A page that has already been replaced says nothing.
-        if (!alive) return;
+        if (!alive.current) return;
         setLoad({ loaded: 0, failed: true });
         showMessage('failure');
       },
     );
-    return () => {
-      alive = false;
-    };
   }, [connection, getItems, showMessage]);
 
   const addRecord = () => {
