@@ -55,11 +55,13 @@ const median = (xs: number[]) => {
   return s.length % 2 ? (s[m] as number) : ((s[m - 1] as number) + (s[m] as number)) / 2;
 };
 const max = (xs: number[]) => Math.max(...xs);
+const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)] as number;
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 
 interface Figures {
   records: number;
   firstCard: number;
+  valuesRead: number;
   keyToDom: number[];
   keyToFrame: number[];
   scrollFrames: number[];
@@ -89,6 +91,13 @@ async function measure(browser: Browser, url: string, records: number): Promise<
   await page.goto(`${url}/sorvel`);
   await page.waitForSelector('.sorvel-item', { timeout: 120_000 });
   const firstCard = await page.evaluate(() => (window as unknown as { __firstCard: number }).__firstCard);
+  // The worksheet read on the wire, to tell the service's share of the first card from the app's.
+  const valuesRead = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/values/'))
+      .reduce((sum, e) => sum + e.duration, 0),
+  );
 
   const input = page.locator('.sorvel-search input.native-input:not(.cloned-input)');
   await input.focus();
@@ -134,7 +143,15 @@ async function measure(browser: Browser, url: string, records: number): Promise<
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
   await context.close();
-  return { records, firstCard, keyToDom, keyToFrame, scrollFrames, heapMb: heap.usedSize / 2 ** 20 };
+  return {
+    records,
+    firstCard,
+    valuesRead,
+    keyToDom,
+    keyToFrame,
+    scrollFrames,
+    heapMb: heap.usedSize / 2 ** 20,
+  };
 }
 
 /** Times each keystroke: its keydown, the list's first change after it, and the frame that shows it. */
@@ -204,10 +221,10 @@ async function main(): Promise<void> {
       const figures = await measure(browser, server.url, records);
       rows.push(figures);
       console.log(
-        `${String(records).padStart(7)} records: first card ${ms(figures.firstCard)}, ` +
+        `${String(records).padStart(7)} records: first card ${ms(figures.firstCard)} (worksheet read ${ms(figures.valuesRead)}), ` +
           `keystroke → list median ${ms(median(figures.keyToDom))} (max ${ms(max(figures.keyToDom))}), ` +
           `→ next frame median ${ms(median(figures.keyToFrame))}, ` +
-          `scroll frames median ${ms(median(figures.scrollFrames))} (max ${ms(max(figures.scrollFrames))}), ` +
+          `scroll frames median ${ms(median(figures.scrollFrames))} (95th ${ms(p95(figures.scrollFrames))}, max ${ms(max(figures.scrollFrames))}), ` +
           `JS heap ${figures.heapMb.toFixed(1)} MB`,
       );
     }
