@@ -124,15 +124,19 @@ function baseState(state: unknown): Record<string, unknown> {
 }
 
 /** Wires the back action for this platform; `native` is a phone build with @capacitor/app. */
-export async function registerBackButton(native: boolean): Promise<void> {
+export async function registerBackButton(
+  native: boolean,
+  doc: Document = document,
+  win: Window = window,
+): Promise<void> {
   if (native) {
     const { App } = await import('@capacitor/app');
     // Leaving keeps the app's state, as Android itself does at the root of an app's task.
-    handleRootBack(document, () => void App.minimizeApp());
+    handleRootBack(doc, () => void App.minimizeApp());
     // With a listener in place, the plugin turns each back press into a `backbutton` event.
     await App.addListener('backButton', () => {});
   } else {
-    handleRootBack(document, () => {});
-    watchHistoryBack(window);
+    handleRootBack(doc, () => {});
+    watchHistoryBack(win);
   }
 }
