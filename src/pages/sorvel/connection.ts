@@ -1,10 +1,13 @@
+import { Capacitor } from '@capacitor/core';
+import { nativeFetch } from '../../native_http.ts';
 import { RecordSheet } from '../../record_sheet/index.ts';
 import { settings } from '../../settings.ts';
 
 /** A new connection to the records' spreadsheet, from the embedded settings. Throws ConfigurationError. */
 export function createRecordSheet(): RecordSheet {
   return new RecordSheet(settings.serviceAccountJson, {
-    fetch: (...args) => globalThis.fetch(...args),
+    // The phone builds send through the native HTTP layer, free of the web view's cross-origin rules.
+    fetch: Capacitor.isNativePlatform() ? nativeFetch : (...args) => globalThis.fetch(...args),
     now: () => Date.now(),
     sheetsApiUrl: settings.sheetsApiUrl,
     tokenUrl: settings.tokenUrl,
