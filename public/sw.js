@@ -42,12 +42,26 @@ async function networkFirst(request, key) {
   const cache = await caches.open(CACHE);
   try {
     const response = await fetch(request);
-    if (storable(response)) await cache.put(key, response.clone());
+    if (storable(response)) {
+      if (key === scope.href) await dropOldBuild(cache, response.clone());
+      await cache.put(key, response.clone());
+    }
     return response;
   } catch (error) {
     const kept = await cache.match(key);
     if (kept) return kept;
     throw error;
+  }
+}
+
+// A changed page is a new build: the files of the old one are dropped, and the new one's are
+// kept again as the page asks for them.
+async function dropOldBuild(cache, fresh) {
+  const kept = await cache.match(scope.href);
+  if (!kept || (await kept.text()) === (await fresh.text())) return;
+  for (const request of await cache.keys()) {
+    if (IMMUTABLE.test(new URL(request.url).pathname.slice(scope.pathname.length)))
+      await cache.delete(request);
   }
 }
 
