@@ -16,7 +16,9 @@ const NULL_BODY_STATUSES = new Set([101, 103, 204, 205, 304]);
  * - the body goes as a string beside an explicit content-type: without a content-type both
  *   layers drop the body, and given an object they JSON- or form-encode it themselves;
  * - no time limit is set, like the web build's fetch;
- * - an answer with a JSON content-type arrives already parsed, so it is written back to text.
+ * - an answer with a JSON content-type arrives already parsed, so it is written back to text:
+ *   the same values, though a whole number written with a fraction or an exponent (2.0, 1e3)
+ *   comes back in its shortest form (2, 1000), and long integers as their double value.
  */
 export function createNativeFetch(request: NativeRequest = (options) => CapacitorHttp.request(options)) {
   return async function nativeFetch(input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> {
