@@ -1,4 +1,5 @@
 import type { RecordRow, RowSet } from '../../record_sheet/index.ts';
+import { inTurn } from './sheet_turns.ts';
 
 /** How a queued deletion ended: its row deleted, its record already gone, or the request failed. */
 export type DeleteOutcome = 'deleted' | 'gone' | 'failed';
@@ -14,7 +15,6 @@ export class SheetQueue {
   readonly #rows: RowSet;
   readonly #deleteSheetRow: (n: number) => Promise<unknown>;
   readonly #deleting = new Set<RecordRow>();
-  #tail: Promise<unknown> = Promise.resolve();
   #open = true;
 
   /** `rows` is the full RowSet; a deleted record leaves it here, in place. */
@@ -74,8 +74,6 @@ export class SheetQueue {
   }
 
   #enqueue<T>(work: () => Promise<T>): Promise<T> {
-    const result = this.#tail.then(work);
-    this.#tail = result.catch(() => undefined);
-    return result;
+    return inTurn(this.#rows, work);
   }
 }

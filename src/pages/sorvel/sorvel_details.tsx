@@ -15,6 +15,7 @@ import {
   targetSheetRow,
   updateRow,
 } from './row_image.ts';
+import { inTurn } from './sheet_turns.ts';
 import './sorvel_details.css';
 
 /** The window's height, followed as it changes. */
@@ -74,11 +75,13 @@ export function SorvelDetails({ config, onBack }: { config: SorvelDetailsConfig;
     try {
       const sheet = createRecordSheet();
       const { worksheet } = await sheet.openRecordSheet(settings.spreadsheetId);
-      // The sheet row is worked out now: rows above the record may have gone since the editor opened.
-      const sheetRow = targetSheetRow(state.rows, row, state.index, state.isNewRecord);
-      if (worksheet && sheetRow !== undefined && (await sheet.putRow(sheetRow, image)) === true) {
-        outcome = 'success';
-      }
+      // The sheet row is worked out in the rows' turn: rows above the record may have gone since
+      // the editor opened, and a deletion still under way must not move it before the write lands.
+      const written = await inTurn(state.rows, async () => {
+        const sheetRow = targetSheetRow(state.rows, row, state.index, state.isNewRecord);
+        return worksheet !== undefined && sheetRow !== undefined && (await sheet.putRow(sheetRow, image));
+      });
+      if (written === true) outcome = 'success';
     } catch {
       // Every failure of a save ends in the red message below.
     }
