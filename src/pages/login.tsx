@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonPage, useIonRouter } from '@ionic/react';
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef } from 'react';
 import { settings } from '../settings.ts';
 import { PAGE_KEY, RECORDS_ROUTE, rememberSignIn } from './signed_in.tsx';
 import { AppData } from './widgets/appdata.ts';
@@ -7,14 +7,8 @@ import { releaseFocus } from './widgets/focus.ts';
 import { Form, Input, useFormKey, useTextController } from './widgets/input.tsx';
 import { useTransientMessage } from './widgets/message.ts';
 import { checkLogin } from './widgets/password.ts';
+import { useScreenHeight, useScreenWidth } from './widgets/screen_size.ts';
 import './login.css';
-
-function subscribeToResize(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
-}
-const readWidth = () => window.innerWidth;
-const readHeight = () => window.innerHeight;
 
 /** The sign-in screen: a white panel at the bottom with the two fields and the button. */
 export function Login() {
@@ -23,8 +17,8 @@ export function Login() {
   const passwordController = useTextController();
   const router = useIonRouter();
   const showMessage = useTransientMessage();
-  const width = useSyncExternalStore(subscribeToResize, readWidth);
-  const height = useSyncExternalStore(subscribeToResize, readHeight);
+  const width = useScreenWidth();
+  const height = useScreenHeight();
 
   // Start check: a user who signed in before is sent on to the records without waiting here.
   const routerRef = useRef(router);

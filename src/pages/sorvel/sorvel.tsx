@@ -15,10 +15,10 @@ import type { RecordSheet, RowSet, SpreadsheetMetadata } from '../../record_shee
 import { settings } from '../../settings.ts';
 import { useRenewRecordsPage } from '../records_route.tsx';
 import { useTransientMessage } from '../widgets/message.ts';
+import { useScreenHeight } from '../widgets/screen_size.ts';
 import { createRecordSheet } from './connection.ts';
 import { SorvelDetailsHost, useOpenSorvelDetails } from './open_details.tsx';
 import { fieldColumns } from './row_image.ts';
-import { useScreenHeight } from './sorvel_details.tsx';
 import { SorvelList } from './sorvel_list.tsx';
 import './sorvel.css';
 

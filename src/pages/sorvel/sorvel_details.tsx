@@ -5,6 +5,7 @@ import { settings } from '../../settings.ts';
 import { releaseFocus } from '../widgets/focus.ts';
 import { Form, Input, TextController, useFormKey } from '../widgets/input.tsx';
 import { type MessageKind, useTransientMessage } from '../widgets/message.ts';
+import { useScreenHeight } from '../widgets/screen_size.ts';
 import { createRecordSheet } from './connection.ts';
 import type { SorvelDetailsConfig } from './open_details.tsx';
 import {
@@ -17,18 +18,6 @@ import {
 } from './row_image.ts';
 import { inTurn } from './sheet_turns.ts';
 import './sorvel_details.css';
-
-/** The window's height, followed as it changes. */
-export function useScreenHeight(): number {
-  const [height, setHeight] = useState(() => window.innerHeight);
-  useEffect(() => {
-    const follow = () => setHeight(window.innerHeight);
-    window.addEventListener('resize', follow);
-    follow();
-    return () => window.removeEventListener('resize', follow);
-  }, []);
-  return height;
-}
 
 interface DetailsState extends SorvelDetailsConfig {
   /** Column index → its field's text, for the titled columns, in column order. */

@@ -1,10 +1,11 @@
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Virtualizer } from 'virtua';
 import type { RecordRow, RecordSheet, RowSet } from '../../record_sheet/index.ts';
 import { Input, useTextController } from '../widgets/input.tsx';
 import { useTransientMessage } from '../widgets/message.ts';
+import { useScreenHeight } from '../widgets/screen_size.ts';
 import { SheetQueue } from './delete_queue.ts';
 import { FIRST_LIST_KEY, ListKeys } from './list_key.ts';
 import { filterRows } from './search.ts';
@@ -22,18 +23,6 @@ export interface SorvelListProps {
 const TOP_INSET = 10;
 /** A usual card with its gap: a first guess for entries not yet measured, so fewer are drawn at first. */
 const ENTRY_SIZE = 106;
-
-/** The window's height, followed as it changes (the on-screen keyboard, a rotation). */
-function useScreenHeight(): number {
-  const [height, setHeight] = useState(() => window.innerHeight);
-  useEffect(() => {
-    const follow = () => setHeight(window.innerHeight);
-    window.addEventListener('resize', follow);
-    follow();
-    return () => window.removeEventListener('resize', follow);
-  }, []);
-  return height;
-}
 
 /** The search bar over the records as cards, with pull-to-refresh and deletion. */
 export function SorvelList({ sheet, rows }: SorvelListProps) {
