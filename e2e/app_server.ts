@@ -4,18 +4,13 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build, preview } from 'vite';
+import type { PlainSettings } from '../config/settings.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const configFile = join(root, 'vite.config.ts');
 
-export interface AppBuildSettings {
-  serviceAccountJson: string;
-  spreadsheetId: string;
-  loginUser: string;
-  loginPassword: string;
-  sheetsApiUrl: string;
-  tokenUrl: string;
-}
+/** The settings a build embeds, in the clear as the developer gives them. */
+export type AppBuildSettings = PlainSettings;
 
 export interface AppServer {
   /** e.g. http://127.0.0.1:43121, no trailing slash */
