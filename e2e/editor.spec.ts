@@ -181,14 +181,17 @@ test.describe('a save that fails shows the red message and keeps the texts in th
 test('two quick presses on a new record write the same row', async ({ page, app }) => {
   await openNewRecord(page, app);
   await fillAll(page, NEW_RECORD);
+  // The first write is slow, so the second press certainly comes while it is on its way.
+  await app.admin.addFault({ method: 'PUT', delayMs: 1000, times: 1 });
   await saveButton(page).click();
   await saveButton(page).click();
 
   await expect.poll(async () => (await writes(app)).length).toBe(2);
   const [first, second] = await writes(app);
   expect(first).toEqual({ range: "'אחריות'!A7:G7", values: NEW_RECORD });
-  // The second press is an edit of the record the first one created: nothing changed, nothing overwritten.
-  expect(second).toEqual({ range: "'אחריות'!A7:G7", values: NEW_RECORD.map(() => null) });
+  // The second press is an edit of the record the first one created, but as long as that write
+  // is unconfirmed the sheet may not hold its texts: they are sent again, to the same row.
+  expect(second).toEqual({ range: "'אחריות'!A7:G7", values: NEW_RECORD });
   await expect(message(page, 'success').first()).toBeVisible();
   await expect(message(page, 'failure')).toHaveCount(0);
   const values = (await stored(app)).values;
@@ -242,4 +245,47 @@ test('an edit from a card writes only the changed cell, keeping a formula and a 
   const after = await stored(app);
   expect(after.formulas?.[1]?.[1]).toBe('=2*50');
   expect(after.values[2]).toEqual([1002, 300, 'יוסי לוי-כהן', '0549876543']);
+});
+
+test.describe('after a failed save the next save sends the changed text again', () => {
+  const reopen = async (page: Page) => {
+    await page.getByRole('button', { name: 'חזרה' }).click();
+    await expect(editor(page)).toHaveCount(0);
+    await page.locator('.sorvel-item', { hasText: '#1001' }).click();
+    await expect(fields(page).nth(3)).toHaveValue('דנה כהן-לוי');
+  };
+  // `between`: what happens after the first press, whose write is refused (slowly, if `delayMs`).
+  const cases: { name: string; delayMs?: number; between: (page: Page) => Promise<void> }[] = [
+    { name: 'Save is pressed again', between: (page) => expect(message(page, 'failure')).toBeVisible() },
+    {
+      name: 'Save is pressed again while the refused write is on its way',
+      delayMs: 1500,
+      between: async () => {},
+    },
+    {
+      name: 'the card is opened anew',
+      between: async (page) => {
+        await expect(message(page, 'failure')).toBeVisible();
+        await reopen(page);
+      },
+    },
+  ];
+
+  for (const { name, delayMs, between } of cases) {
+    test(name, async ({ page, app }) => {
+      await openRecords(page, app);
+      await page.locator('.sorvel-item', { hasText: '#1001' }).click();
+      await fields(page).nth(3).fill('דנה כהן-לוי');
+      await app.admin.addFault({ method: 'PUT', status: 500, times: 1, delayMs });
+      await saveButton(page).click();
+      await between(page);
+      await saveButton(page).click();
+
+      await expect.poll(async () => (await writes(app)).length).toBe(2);
+      const change = { range: "'אחריות'!A2:G2", values: [null, null, null, 'דנה כהן-לוי', null, null, null] };
+      expect(await writes(app)).toEqual([change, change]);
+      await expect(message(page, 'success')).toBeVisible();
+      expect((await stored(app)).values[1]?.[3]).toBe('דנה כהן-לוי');
+    });
+  }
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  confirmWritten,
   type FieldTexts,
   initialFieldTexts,
   opensNewRecord,
@@ -110,15 +111,56 @@ describe('a save', () => {
     expect(record).toEqual(after);
   });
 
-  it('after the first save of a new record a second save is an edit that sends nulls', () => {
+  it('sends a changed text again until a write of it is confirmed, then leaves the cell alone', () => {
     const record: string[] = [];
     const texts = fields([
       [0, '7'],
       [1, 'דנה'],
     ]);
+    // A new record, then a second save before the first write has been confirmed.
+    let image = rowImage(saveMode(record), record, texts);
     updateRow(saveMode(record), record, texts);
     expect(saveMode(record)).toBe('edit');
+    expect(rowImage(saveMode(record), record, texts)).toEqual(['7', 'דנה']);
+    confirmWritten(record, image);
     expect(rowImage(saveMode(record), record, texts)).toEqual([null, null]);
+
+    // An edit whose write fails: the next save, from this editor or another, sends it again.
+    const renamed = fields([
+      [0, '7'],
+      [1, 'רון'],
+    ]);
+    image = rowImage(saveMode(record), record, renamed);
+    expect(image).toEqual([null, 'רון']);
+    updateRow(saveMode(record), record, renamed);
+    expect(record).toEqual(['7', 'רון']);
+    expect(rowImage(saveMode(record), record, renamed)).toEqual([null, 'רון']);
+    // Changed back before anything was confirmed: the sheet still holds it.
+    expect(rowImage(saveMode(record), record, texts)).toEqual([null, null]);
+    confirmWritten(record, image);
+    expect(rowImage(saveMode(record), record, renamed)).toEqual([null, null]);
+    expect(rowImage(saveMode(record), record, texts)).toEqual([null, 'דנה']);
+  });
+
+  it('takes what the sheet holds from the order in which writes of the row were confirmed', () => {
+    const record = ['7', 'דנה'];
+    const first = fields([
+      [0, '7'],
+      [1, 'רון'],
+    ]);
+    const second = fields([
+      [0, '7'],
+      [1, 'גל'],
+    ]);
+    const firstImage = rowImage('edit', record, first);
+    updateRow('edit', record, first);
+    const secondImage = rowImage('edit', record, second);
+    updateRow('edit', record, second);
+    expect(secondImage).toEqual([null, 'גל']);
+    // The second write lands first, the first after it: the sheet ends with the first one's text.
+    confirmWritten(record, secondImage);
+    confirmWritten(record, firstImage);
+    expect(rowImage('edit', record, second)).toEqual([null, 'גל']);
   });
 });
 

@@ -32,16 +32,30 @@ function lastColumn(fields: FieldTexts): number {
 }
 
 /**
+ * Per record, what the sheet is known to hold at each column whose cell a save has changed in
+ * memory: the cell's text before the change until a write of the new text is confirmed. The cell
+ * in memory changes before the write is sent, and a failed write leaves it changed, so only this
+ * tells an untouched cell from one whose text never reached the sheet.
+ */
+const unconfirmed = new WeakMap<RecordRow, Map<number, string>>();
+
+/** The text the sheet is taken to hold at `column` of the record. */
+function sheetText(row: RecordRow, column: number): string {
+  return unconfirmed.get(row)?.get(column) ?? row[column] ?? '';
+}
+
+/**
  * The row image from column A to the last field. A new record sends every field's text. An edit
- * sends only the texts that differ from the row's cell, so untouched cells keep a formula, a
- * leading zero or a date exactly as the sheet holds them. Untitled columns are always `null`.
+ * sends only the texts that differ from what the sheet holds, so untouched cells keep a formula,
+ * a leading zero or a date exactly as the sheet holds them, while a text whose earlier write
+ * failed or is still on its way is sent again. Untitled columns are always `null`.
  */
 export function rowImage(mode: SaveMode, row: RecordRow, fields: FieldTexts): RowImage {
   const image: RowImage = [];
   for (let column = 0; column <= lastColumn(fields); column++) {
     const text = fields.get(column);
     if (text === undefined) image.push(null);
-    else if (mode === 'edit' && (row[column] ?? '') === text) image.push(null);
+    else if (mode === 'edit' && sheetText(row, column) === text) image.push(null);
     else image.push(text);
   }
   return image;
@@ -54,10 +68,29 @@ export function rowImage(mode: SaveMode, row: RecordRow, fields: FieldTexts): Ro
  * with an empty text at an untitled column.
  */
 export function updateRow(mode: SaveMode, row: RecordRow, fields: FieldTexts): void {
+  let held = unconfirmed.get(row);
+  for (const [column, text] of fields) {
+    const before = row[column] ?? '';
+    if (before === text) continue;
+    if (!held) {
+      held = new Map();
+      unconfirmed.set(row, held);
+    }
+    if (!held.has(column)) held.set(column, before);
+  }
   const last = lastColumn(fields);
   if (mode === 'new') row.length = 0;
   while (row.length <= last) row.push('');
   for (const [column, text] of fields) row[column] = text;
+}
+
+/** The sheet has accepted `image` for the record: its texts are now what the sheet holds. */
+export function confirmWritten(row: RecordRow, image: RowImage): void {
+  const held = unconfirmed.get(row);
+  if (!held) return;
+  image.forEach((text, column) => {
+    if (text !== null) held.set(column, text);
+  });
 }
 
 /**

@@ -9,6 +9,7 @@ import { useScreenHeight } from '../widgets/screen_size.ts';
 import { createRecordSheet } from './connection.ts';
 import type { SorvelDetailsConfig } from './open_details.tsx';
 import {
+  confirmWritten,
   initialFieldTexts,
   opensNewRecord,
   rowImage,
@@ -68,7 +69,10 @@ export function SorvelDetails({ config, onBack }: { config: SorvelDetailsConfig;
       // the editor opened, and a deletion still under way must not move it before the write lands.
       const written = await inTurn(state.rows, async () => {
         const sheetRow = targetSheetRow(state.rows, row, state.index, state.isNewRecord);
-        return worksheet !== undefined && sheetRow !== undefined && (await sheet.putRow(sheetRow, image));
+        if (worksheet === undefined || sheetRow === undefined) return false;
+        const accepted = await sheet.putRow(sheetRow, image);
+        if (accepted === true) confirmWritten(row, image);
+        return accepted;
       });
       if (written === true) outcome = 'success';
     } catch {
