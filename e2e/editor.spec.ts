@@ -199,6 +199,23 @@ test('two quick presses on a new record write the same row', async ({ page, app 
   expect(values[6]?.[3]).toBe('רותם גל');
 });
 
+test('two saves of different texts land in the order they were pressed', async ({ page, app }) => {
+  await openRecords(page, app);
+  await page.locator('.sorvel-item', { hasText: '#1001' }).click();
+  const name = fields(page).nth(3);
+  // The first save's authorization is slow; the second's is not.
+  await app.admin.addFault({ method: 'POST', pathPrefix: '/token', delayMs: 1500, times: 1 });
+  await name.fill('דנה כהן-לוי');
+  await saveButton(page).click();
+  await name.fill('דנה לוי');
+  await saveButton(page).click();
+
+  await expect
+    .poll(async () => (await writes(app)).map((w) => w.values[3]))
+    .toEqual(['דנה כהן-לוי', 'דנה לוי']);
+  await expect.poll(async () => (await stored(app)).values[1]?.[3]).toBe('דנה לוי');
+});
+
 test('an edit from a card writes only the changed cell, keeping a formula and a leading zero', async ({
   page,
   app,

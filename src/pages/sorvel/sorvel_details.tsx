@@ -63,11 +63,13 @@ export function SorvelDetails({ config, onBack }: { config: SorvelDetailsConfig;
 
     let outcome: MessageKind = 'failure';
     try {
-      const sheet = createRecordSheet();
-      const { worksheet } = await sheet.openRecordSheet(settings.spreadsheetId);
-      // The sheet row is worked out in the rows' turn: rows above the record may have gone since
-      // the editor opened, and a deletion still under way must not move it before the write lands.
+      // The save takes its turn on the rows at the press, so two saves land in the order they
+      // were pressed whichever authorizes first. The sheet row is worked out in that turn: rows
+      // above the record may have gone since the editor opened, and a deletion still under way
+      // must not move it before the write lands.
       const written = await inTurn(state.rows, async () => {
+        const sheet = createRecordSheet();
+        const { worksheet } = await sheet.openRecordSheet(settings.spreadsheetId);
         const sheetRow = targetSheetRow(state.rows, row, state.index, state.isNewRecord);
         if (worksheet === undefined || sheetRow === undefined) return false;
         const accepted = await sheet.putRow(sheetRow, image);
