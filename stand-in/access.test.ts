@@ -173,6 +173,22 @@ describe('faults and the request log', () => {
     expect((await h.sheets(id)).status).toBe(200);
   });
 
+  it('applies a fault for OPTIONS to the preflight, and leaves other faults to the request itself', async () => {
+    const ask = () =>
+      fetch(`${h.standIn.url}/v4/spreadsheets/x`, {
+        method: 'OPTIONS',
+        headers: { origin: 'http://127.0.0.1:5173', 'access-control-request-method': 'GET' },
+      });
+    await h.admin.addFault({ pathPrefix: '/v4/', status: 500 });
+    await h.admin.addFault({ method: 'OPTIONS', pathPrefix: '/v4/', status: 503 });
+    await h.admin.addFault({ method: 'OPTIONS', pathPrefix: '/v4/', delayMs: 300 });
+    expect((await ask()).status).toBe(503);
+    const started = Date.now();
+    expect((await ask()).status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    expect((await h.sheets('any')).status).toBe(500);
+  });
+
   it('clears faults', async () => {
     const id = await h.spreadsheet([{ title: TITLE }]);
     await h.admin.addFault({ pathPrefix: '/v4/', status: 500 });

@@ -162,18 +162,16 @@ export function createStandInServer(store: Store, traffic: Traffic, ownTokenUrl:
     }
 
     const cors = corsHeaders(req);
-    if (method === 'OPTIONS' && req.headers['access-control-request-method']) {
-      const fault = traffic.take(method, path);
-      if (fault?.drop) return void req.socket.destroy();
-      return send(preflight(req));
-    }
+    const isPreflight = method === 'OPTIONS' && req.headers['access-control-request-method'] !== undefined;
     const isPublic = path === '/token' || path.startsWith('/v4/');
-    if (isPublic) traffic.record({ method, path, query, headers: headerMap(req), body });
-    const fault = isPublic ? traffic.take(method, path) : undefined;
+    // Preflights are not logged, but a fault for OPTIONS acts on them as on any other request.
+    if (isPublic && !isPreflight) traffic.record({ method, path, query, headers: headerMap(req), body });
+    const fault = isPublic || isPreflight ? traffic.take(method, path) : undefined;
     if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
     if (fault?.drop) return void req.socket.destroy();
     if (fault?.status !== undefined) return send(faultAnswer(fault as Fault & { status: number }), cors);
 
+    if (isPreflight) return send(preflight(req));
     if (path === '/token') return send(tokenAnswer(req, body), cors);
     if (path.startsWith('/v4/')) return send(sheetsAnswer(req, path, query, body), cors);
     return send(json(404, { error: { code: 404, message: 'Not Found', status: 'NOT_FOUND' } }), cors);
