@@ -356,6 +356,27 @@ describe('token renewal', () => {
     expect(log[1]?.headers.authorization).toBe(log[2]?.headers.authorization);
   });
 
+  it('lets two requests after the expiry renew each for itself; the token that arrives last stays', async () => {
+    await admin.setTokenLifetime(30);
+    const { sheet } = await opened([HEADER]);
+    skew = 11_000;
+    // Whichever renewal reaches the stand-in first is answered late, so its token arrives last.
+    await admin.addFault({ method: 'POST', pathPrefix: '/token', times: 1, delayMs: 300 });
+    await Promise.all([sheet.fetchRows(), sheet.fetchRows()]);
+    await sheet.fetchRows();
+    const log = await requests();
+    expect(summary(log).map((s) => s.replace(/\/values\/.*/, '/values'))).toEqual([
+      'POST /token',
+      'POST /token',
+      'GET /values',
+      'GET /values',
+      'GET /values',
+    ]);
+    const [early, late, next] = log.slice(2).map((r) => r.headers.authorization);
+    expect(late).not.toBe(early);
+    expect(next).toBe(late);
+  });
+
   it('fails the operation with the authorization error when the renewal fails', async () => {
     await admin.setTokenLifetime(30);
     const { sheet } = await opened([HEADER]);
