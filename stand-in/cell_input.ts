@@ -49,12 +49,19 @@ function parseTyped(input: string): Cell | null {
   const upper = t.toUpperCase();
   if (upper === 'TRUE' || upper === 'FALSE') return { v: upper === 'TRUE' };
   let m = PLAIN.exec(t);
-  if (m) return { v: signed(m[1], numberOf(m[2] as string)) };
+  if (m) return finite({ v: signed(m[1], numberOf(m[2] as string)) });
   m = PERCENT.exec(t);
-  if (m) return { v: signed(m[1], numberOf(m[2] as string)) / 100, fmt: 'percent' };
+  if (m) return finite({ v: signed(m[1], numberOf(m[2] as string)) / 100, fmt: 'percent' });
   m = CURRENCY.exec(t);
-  if (m && !(m[1] && m[2])) return { v: signed(m[1] || m[2], numberOf(m[3] as string)), fmt: 'currency' };
+  if (m && !(m[1] && m[2])) {
+    return finite({ v: signed(m[1] || m[2], numberOf(m[3] as string)), fmt: 'currency' });
+  }
   return parseDateTime(t);
+}
+
+/** A number past the double range (1e400) is no number the sheet can hold: it stays text. */
+function finite(cell: Cell & { v: number }): Cell | null {
+  return Number.isFinite(cell.v) ? cell : null;
 }
 
 function monthOf(name: string): number | undefined {
