@@ -216,6 +216,8 @@ export function evaluateFormula(formula: string, lookup: Lookup): Value {
     return new ErrorValue('#ERROR!');
   }
   const v = evaluate(node, lookup);
+  // Checked here as well as in the operators: a sum or a literal can leave the double range too.
+  if (typeof v === 'number' && !Number.isFinite(v)) return new ErrorValue('#NUM!');
   return v === null ? 0 : v;
 }
 

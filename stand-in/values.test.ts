@@ -224,6 +224,7 @@ describe('USER_ENTERED texts read back', () => {
     ['=A1*10', 420, '420'],
     ['=SUM(A1:A2)', 42, '42'],
     ['=1/0', '#DIV/0!', '#DIV/0!'],
+    ['=SUM(1E308,1E308)', '#NUM!', '#NUM!'],
     ['=NOSUCH(1)', '#NAME?', '#NAME?'],
     ['="a"&"b"', '#ERROR!', '#ERROR!'],
     ['=AA1', '#REF!', '#REF!'],
