@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { SAMPLE_TITLES, sampleValues } from '../scripts/sample_records.ts';
-import { type App, expect, type Sheet, signIn, test } from './fixtures.ts';
+import { type App, expect, type Sheet, test } from './fixtures.ts';
+import { cards, openRecords, pullToRefresh, shownTitles } from './list_helpers.ts';
 
 const editor = (page: Page) => page.locator('ion-modal.sorvel-details-modal');
 const fields = (page: Page) => editor(page).locator('.sorvel-input input.native-input:not(.cloned-input)');
@@ -11,12 +12,6 @@ const message = (page: Page, kind: 'success' | 'failure') =>
 
 /** The texts a new sample record is given, one per title. */
 const NEW_RECORD = ['1006', '05/05/2024', 'מטחנת קפה', 'רותם גל', '0521239876', 'CG-7-000101', 'נמסר ללקוח'];
-
-async function openRecords(page: Page, app: App): Promise<void> {
-  await signIn(page);
-  await page.goto(`${app.url}/sorvel`);
-  await expect(page.locator('.sorvel-search')).toBeVisible();
-}
 
 async function openNewRecord(page: Page, app: App): Promise<void> {
   await openRecords(page, app);
@@ -95,6 +90,47 @@ test('a new record goes to the row below the last, growing a full grid, and the 
   // Leaving the editor reloads the page, which now lists the record.
   await page.getByRole('button', { name: 'חזרה' }).click();
   await expect(page.locator('.sorvel-item-title', { hasText: '#1006' })).toBeVisible();
+});
+
+test.describe('the add action numbers the new record from the rows as they are now', () => {
+  // `change`: what the list does to its rows before the add action; `row`: where the record goes.
+  const cases: { name: string; change: (page: Page, app: App) => Promise<void>; row: number }[] = [
+    {
+      name: 'after a deletion',
+      change: async (page) => {
+        await cards(page).filter({ hasText: '#1002' }).locator('.sorvel-item-delete').tap();
+        const dialog = page.locator('ion-alert.sorvel-delete-alert');
+        await expect(dialog).toBeVisible();
+        await page.waitForTimeout(400);
+        await dialog.locator('.sorvel-delete-confirm').tap();
+        await expect.poll(() => shownTitles(page)).toEqual(['#1001', '#1003', '#1004', '#1005']);
+      },
+      row: 6,
+    },
+    {
+      name: 'after a refresh that brought two more records',
+      change: async (page, app) => {
+        await app.admin.putSheet(app.spreadsheetId, 'אחריות', sampleValues(7));
+        await pullToRefresh(page);
+        await expect(cards(page)).toHaveCount(7);
+      },
+      row: 9,
+    },
+  ];
+
+  for (const { name, change, row } of cases) {
+    test(name, async ({ page, app }) => {
+      await openRecords(page, app);
+      await change(page, app);
+      await page.getByRole('button', { name: 'הוספה' }).click();
+      await expect(editor(page).locator('ion-title')).toHaveText('New');
+      await fillAll(page, NEW_RECORD);
+      await saveButton(page).click();
+      await expect(message(page, 'success')).toBeVisible();
+      expect(await writes(app)).toEqual([{ range: `'אחריות'!A${row}:G${row}`, values: NEW_RECORD }]);
+      expect((await stored(app)).values).toHaveLength(row);
+    });
+  }
 });
 
 test('an untitled middle column gets no field and is sent as null', async ({ page, app, sheet }) => {
