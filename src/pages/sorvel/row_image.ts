@@ -65,7 +65,8 @@ export function rowImage(mode: SaveMode, row: RecordRow, fields: FieldTexts): Ro
  * Puts the fields' texts into the row in place, so everything sharing it sees them. An edit
  * lengthens a short row with empty texts up to the last field and keeps the cells of untitled
  * columns and those beyond the last field; a new row takes the texts that are being written,
- * with an empty text at an untitled column.
+ * with an empty text at an untitled column. A changed cell's earlier text is kept as what the
+ * sheet holds until a write of the new one is confirmed.
  */
 export function updateRow(mode: SaveMode, row: RecordRow, fields: FieldTexts): void {
   let held = unconfirmed.get(row);
