@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
 import { phoneServices } from './phone.ts';
 
@@ -6,9 +7,9 @@ interface PlatformService {
   register: () => unknown;
 }
 
-// The key-value store (Preferences) registers itself on first import; touching it here makes a
+// The key-value store (Preferences) registers itself on first import; asking for it here makes a
 // missing native plugin show at start rather than at the first sign-in.
-const services: PlatformService[] = [
+export const platformServices: PlatformService[] = [
   {
     name: 'Ionic (Material Design)',
     register: () => setupIonicReact({ mode: 'md', hardwareBackButton: true }),
@@ -16,15 +17,15 @@ const services: PlatformService[] = [
   {
     name: 'Preferences',
     register: async () => {
-      const { Preferences } = await import('@capacitor/preferences');
-      if (!Preferences) throw new Error('plugin not found');
+      await import('@capacitor/preferences');
+      if (!Capacitor.isPluginAvailable('Preferences')) throw new Error('plugin not found');
     },
   },
   ...phoneServices,
 ];
 
 /** Registers each service in turn; a failure prints one line and start-up goes on. */
-export async function registerPlatformServices(list: PlatformService[] = services): Promise<void> {
+export async function registerPlatformServices(list: PlatformService[] = platformServices): Promise<void> {
   for (const service of list) {
     try {
       await service.register();
