@@ -23,6 +23,27 @@ test('the document is Hebrew, right to left and titled Sorvel in an English brow
   await page.screenshot({ path: '/tmp/sorvel-shell.png' });
 });
 
+test('start-up, sign-in and the first load print nothing: every platform service registers', async ({
+  page,
+  app,
+}) => {
+  const output: string[] = [];
+  page.on('console', (message) => output.push(`${message.type()}: ${message.text()}`));
+  page.on('pageerror', (error) => output.push(`uncaught: ${error.message}`));
+  await page.goto(`${app.url}/`);
+  const field = (i: number) =>
+    page.locator('ion-input').nth(i).locator('input.native-input:not(.cloned-input)');
+  await field(0).fill(app.loginUser);
+  await field(1).fill(app.loginPassword);
+  await page.getByRole('button', { name: 'התחברות' }).click();
+  await expect(page.locator('.sorvel-item')).toHaveCount(5);
+  // The service worker registers without being waited for; give a failure the time to be printed.
+  await page.evaluate(() =>
+    Promise.race([navigator.serviceWorker.ready, new Promise((done) => setTimeout(done, 3000))]),
+  );
+  expect(output).toEqual([]);
+});
+
 test('every navigation to /sorvel gives a records page with a fresh state and its own load', async ({
   page,
   app,
