@@ -145,6 +145,24 @@ test.describe('login screen', () => {
     expect(await stored(page)).toBeNull();
   });
 
+  test('the keyboard goes only once both fields pass their check', async ({ page, app }) => {
+    const screen = await openLogin(page, app.url);
+    // A press that leaves the focus where it was, as a tap on a phone's button can: only the
+    // screen itself can take it from the field.
+    const press = () => screen.button.dispatchEvent('click');
+    const fieldFocused = () => page.evaluate(() => document.activeElement?.closest('ion-input') !== null);
+
+    await screen.user.fill(app.loginUser);
+    await press();
+    await expect(page.getByText("Password can't be empty")).toBeVisible();
+    expect(await fieldFocused()).toBe(true);
+
+    await screen.password.fill('wrong');
+    await press();
+    await expect(screen.failure).toBeVisible();
+    expect(await fieldFocused()).toBe(false);
+  });
+
   test('the right pair opens the records with nothing to go back to, and later starts go straight there', async ({
     page,
     app,
