@@ -109,3 +109,13 @@ export async function signIn(page: Page): Promise<void> {
     window.localStorage.setItem('CapacitorStorage.page', '/sorvel');
   });
 }
+
+/** Signs in through the login screen, as a user does: opens it, types the pair, presses the button. */
+export async function signInByHand(page: Page, app: App): Promise<void> {
+  await page.goto(`${app.url}/`);
+  const field = (i: number) =>
+    page.locator('ion-input').nth(i).locator('input.native-input:not(.cloned-input)');
+  await field(0).fill(app.loginUser);
+  await field(1).fill(app.loginPassword);
+  await page.getByRole('button', { name: 'התחברות' }).click();
+}

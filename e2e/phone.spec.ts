@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.ts';
-import { type App, expect, test } from './fixtures.ts';
+import { type App, expect, signInByHand, test } from './fixtures.ts';
 import { cards } from './list_helpers.ts';
 
 const ANDROID_CHROME =
@@ -14,14 +14,9 @@ const editor = (page: Page) => page.locator('ion-modal.sorvel-details-modal');
 const dialog = (page: Page) => page.locator('ion-alert.sorvel-delete-alert');
 const loginHeading = (page: Page) => page.getByRole('heading', { name: 'להתחבר' });
 
-/** Signs in through the login screen, as a user does, and waits for the records. */
-async function signInByHand(page: Page, app: App): Promise<void> {
-  await page.goto(`${app.url}/`);
-  const field = (i: number) =>
-    page.locator('ion-input').nth(i).locator('input.native-input:not(.cloned-input)');
-  await field(0).fill(app.loginUser);
-  await field(1).fill(app.loginPassword);
-  await page.getByRole('button', { name: 'התחברות' }).click();
+/** Signs in through the login screen and waits for the records. */
+async function signInToRecords(page: Page, app: App): Promise<void> {
+  await signInByHand(page, app);
   await expect(cards(page)).toHaveCount(5);
 }
 
@@ -53,7 +48,7 @@ for (const { name, back, atRoot } of backActions) {
     page,
     app,
   }) => {
-    await signInByHand(page, app);
+    await signInToRecords(page, app);
     const loginShown = await watchForLogin(page);
 
     await cards(page).first().tap();
@@ -127,7 +122,7 @@ test('the web app is installable, and its cache holds only its own files, never 
     await cdp.detach();
 
     // A load and a save: the token, the metadata, the values and a row write all pass the page.
-    await signInByHand(page, app);
+    await signInToRecords(page, app);
     await cards(page).first().tap();
     await editor(page).locator('input.native-input:not(.cloned-input)').last().fill('נשמר דרך הרשת');
     await editor(page).getByRole('button', { name: 'Save' }).click();

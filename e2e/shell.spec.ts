@@ -1,5 +1,5 @@
 import type { StandInAdmin } from '../stand-in/admin_client.ts';
-import { expect, signIn, test } from './fixtures.ts';
+import { expect, signIn, signInByHand, test } from './fixtures.ts';
 
 async function metadataReads(admin: StandInAdmin, spreadsheetId: string): Promise<number> {
   const log = await admin.requests();
@@ -30,12 +30,7 @@ test('start-up, sign-in and the first load print nothing: every platform service
   const output: string[] = [];
   page.on('console', (message) => output.push(`${message.type()}: ${message.text()}`));
   page.on('pageerror', (error) => output.push(`uncaught: ${error.message}`));
-  await page.goto(`${app.url}/`);
-  const field = (i: number) =>
-    page.locator('ion-input').nth(i).locator('input.native-input:not(.cloned-input)');
-  await field(0).fill(app.loginUser);
-  await field(1).fill(app.loginPassword);
-  await page.getByRole('button', { name: 'התחברות' }).click();
+  await signInByHand(page, app);
   await expect(page.locator('.sorvel-item')).toHaveCount(5);
   // The service worker registers without being waited for; give a failure the time to be printed.
   await page.evaluate(() =>
