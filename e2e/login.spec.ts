@@ -207,6 +207,49 @@ test.describe('login screen', () => {
   });
 });
 
+test.describe('a sign-in whose remembering fails', () => {
+  const storeFaults: [string, () => void][] = [
+    [
+      'the write is refused',
+      () => {
+        const setItem = Storage.prototype.setItem;
+        Storage.prototype.setItem = function (key: string, value: string) {
+          if (key.startsWith('CapacitorStorage.')) throw new DOMException('full', 'QuotaExceededError');
+          setItem.call(this, key, value);
+        };
+      },
+    ],
+    [
+      'the store cannot be read at all',
+      () => {
+        Object.defineProperty(window, 'localStorage', {
+          get() {
+            throw new DOMException('blocked', 'SecurityError');
+          },
+        });
+      },
+    ],
+  ];
+
+  for (const [name, fault] of storeFaults) {
+    test(`${name}: the records open all the same, and the next start asks again`, async ({ page, app }) => {
+      await page.addInitScript(fault);
+      const screen = await openLogin(page, app.url);
+      await screen.user.fill(app.loginUser);
+      await screen.password.fill(app.loginPassword);
+      await screen.button.click();
+      await expect(page).toHaveURL(`${app.url}/sorvel`);
+      await expect(records(page)).toBeVisible();
+      await expect(page.locator('.sorvel-item')).toHaveCount(5);
+
+      await page.reload();
+      await expect(page).toHaveURL(`${app.url}/`);
+      await expect(screen.button).toBeVisible();
+      await expect(records(page)).toBeHidden();
+    });
+  }
+});
+
 test.describe('records route without a sign-in', () => {
   const cases: [string, string | null][] = [
     ['nothing stored', null],
