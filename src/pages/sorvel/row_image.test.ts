@@ -181,29 +181,43 @@ describe('targetSheetRow', () => {
   const rows = [header, a, b];
 
   it.each([
-    { name: 'a record found by identity', row: b, index: 2, isNew: false, expected: 3 },
+    { name: 'a record found by identity', row: b, isNew: false, pinned: undefined, expected: 3 },
     {
-      name: 'a new record goes below the rows loaded',
+      name: 'a new record goes below the rows as they are now',
       row: [] as string[],
-      index: 3,
       isNew: true,
+      pinned: undefined,
       expected: 4,
+    },
+    {
+      name: 'a new record saved before keeps its row',
+      row: ['7'],
+      isNew: true,
+      pinned: 6,
+      expected: 6,
     },
     {
       name: 'a record that left the RowSet is not written',
       row: ['1'],
-      index: 1,
       isNew: false,
+      pinned: undefined,
       expected: undefined,
     },
-  ])('$name', ({ row, index, isNew, expected }) => {
-    expect(targetSheetRow(rows, row, index, isNew)).toBe(expected);
+  ])('$name', ({ row, isNew, pinned, expected }) => {
+    expect(targetSheetRow(rows, row, isNew, pinned)).toBe(expected);
   });
 
   it('follows the record when a row above it is deleted after the editor opened', () => {
     const list = [header, a, b];
     list.splice(1, 1);
-    expect(targetSheetRow(list, b, 2, false)).toBe(2);
+    expect(targetSheetRow(list, b, false, undefined)).toBe(2);
+  });
+
+  it('puts a new record below rows that a refresh brought while its editor was open', () => {
+    const list = [header, a];
+    // The editor opened with index 2; a refresh then loaded a record someone else added.
+    list.push(['2']);
+    expect(targetSheetRow(list, [], true, undefined)).toBe(4);
   });
 });
 

@@ -97,18 +97,20 @@ export function confirmWritten(row: RecordRow, image: RowImage): void {
 /**
  * The sheet row a save writes, worked out when it is sent: the record's place in the full
  * RowSet found by identity, so a delete above it meanwhile cannot make it overwrite another
- * record. A new record, which is in no RowSet, goes to `index` + 1. A record that has left the
- * RowSet gives `undefined`: it is not written.
+ * record. A record that has left the RowSet gives `undefined`: it is not written. A new record,
+ * which is in no RowSet, goes to the first row below the rows as they are at its first save
+ * (`pinned` afterwards), so neither a deletion nor a refresh that landed while its editor was
+ * open leaves a gap or overwrites a record just loaded.
  */
 export function targetSheetRow(
   rows: RowSet,
   row: RecordRow,
-  index: number,
   isNewRecord: boolean,
+  pinned: number | undefined,
 ): number | undefined {
+  if (isNewRecord) return pinned ?? rows.length + 1;
   const at = rows.indexOf(row);
-  if (at >= 1) return at + 1;
-  return isNewRecord ? index + 1 : undefined;
+  return at >= 1 ? at + 1 : undefined;
 }
 
 /** Whether an editor was opened for a new record (by the add action) rather than on a record of `rows`. */

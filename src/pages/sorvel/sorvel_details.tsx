@@ -24,6 +24,8 @@ interface DetailsState extends SorvelDetailsConfig {
   /** Column index → its field's text, for the titled columns, in column order. */
   controllers: Map<number, TextController>;
   isNewRecord: boolean;
+  /** A new record's sheet row, fixed at its first save so every later save overwrites it. */
+  newRecordRow: number | undefined;
 }
 
 /** The record editor: one field per titled column and Save, which writes the record's row. */
@@ -38,6 +40,7 @@ export function SorvelDetails({ config, onBack }: { config: SorvelDetailsConfig;
       ]),
     ),
     isNewRecord: opensNewRecord(config.rows, config.row, config.index),
+    newRecordRow: undefined,
   }));
   const { row, header, controllers } = state;
   const formKey = useFormKey();
@@ -70,8 +73,10 @@ export function SorvelDetails({ config, onBack }: { config: SorvelDetailsConfig;
       const written = await inTurn(state.rows, async () => {
         const sheet = createRecordSheet();
         const { worksheet } = await sheet.openRecordSheet(settings.spreadsheetId);
-        const sheetRow = targetSheetRow(state.rows, row, state.index, state.isNewRecord);
-        if (worksheet === undefined || sheetRow === undefined) return false;
+        if (worksheet === undefined) return false;
+        const sheetRow = targetSheetRow(state.rows, row, state.isNewRecord, state.newRecordRow);
+        if (sheetRow === undefined) return false;
+        if (state.isNewRecord) state.newRecordRow = sheetRow;
         const accepted = await sheet.putRow(sheetRow, image);
         if (accepted === true) confirmWritten(row, image);
         return accepted;
