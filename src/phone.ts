@@ -1,12 +1,8 @@
 // Platform services of the phone builds and of the installable web build.
 import { Capacitor } from '@capacitor/core';
 import { registerBackButton } from './pages/back_button.ts';
+import { type PlatformService, reportFailedRegistration } from './platform_service.ts';
 import './phone.css';
-
-interface PlatformService {
-  name: string;
-  register: () => unknown;
-}
 
 const native = Capacitor.isNativePlatform();
 
@@ -24,11 +20,9 @@ export const phoneServices: PlatformService[] = [
     register: () => {
       if (native || !import.meta.env.PROD || !('serviceWorker' in navigator)) return;
       // Not waited for: the first screen does not depend on it.
-      navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch((error: unknown) => {
-        console.error(
-          `Sorvel: registering the platform service "Service worker" failed (${String(error)}); the app may not function as expected.`,
-        );
-      });
+      navigator.serviceWorker
+        .register(`${import.meta.env.BASE_URL}sw.js`)
+        .catch((error: unknown) => reportFailedRegistration('Service worker', error));
     },
   },
 ];

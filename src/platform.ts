@@ -1,11 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
 import { phoneServices } from './phone.ts';
-
-interface PlatformService {
-  name: string;
-  register: () => unknown;
-}
+import { type PlatformService, reportFailedRegistration } from './platform_service.ts';
 
 // The key-value store (Preferences) registers itself on first import; asking for it here makes a
 // missing native plugin show at start rather than at the first sign-in.
@@ -30,9 +26,7 @@ export async function registerPlatformServices(list: PlatformService[] = platfor
     try {
       await service.register();
     } catch (error) {
-      console.error(
-        `Sorvel: registering the platform service "${service.name}" failed (${String(error)}); the app may not function as expected.`,
-      );
+      reportFailedRegistration(service.name, error);
     }
   }
 }
