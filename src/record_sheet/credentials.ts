@@ -3,6 +3,7 @@
 import { base64ToBytes } from './base64.ts';
 import { isRsaPrivateKey, pkcs8Kind, wrapPkcs1 } from './der.ts';
 import { ConfigurationError } from './errors.ts';
+import { isJsonObject } from './json_object.ts';
 
 export interface ServiceAccount {
   clientEmail: string;
@@ -23,10 +24,10 @@ export function parseServiceAccount(json: string): ServiceAccount {
     // The parser's own message quotes the text around the fault, which may be the key.
     throw new ConfigurationError('the service-account document is no JSON object (it is not valid JSON)');
   }
-  if (typeof doc !== 'object' || doc === null || Array.isArray(doc)) {
+  if (!isJsonObject(doc)) {
     throw new ConfigurationError(`the service-account document is no JSON object (it is ${kindOf(doc)})`);
   }
-  const fields = doc as Record<string, unknown>;
+  const fields = doc;
   if (fields.type !== 'service_account') {
     const found = typeof fields.type === 'string' ? `"${clip(fields.type)}"` : kindOf(fields.type);
     throw new ConfigurationError(`the service-account document's type is ${found}, not "service_account"`);

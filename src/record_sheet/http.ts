@@ -1,6 +1,7 @@
 // The rules every request to the Sheets service follows: a Bearer token renewed before the
 // request once expired, JSON bodies as text/plain, status 200 only, WWW-Authenticate refused.
 import { AccessDeniedError, FormatError, HttpError, NetworkError } from './errors.ts';
+import { isJsonObject } from './json_object.ts';
 import type { AccessToken } from './token.ts';
 import { failureText } from './token.ts';
 
@@ -65,9 +66,7 @@ export class SheetsConnection {
       const message = (answer as { error?: { message?: unknown } } | null)?.error?.message;
       throw new HttpError(request.what, response.status, typeof message === 'string' ? message : text);
     }
-    if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
-      throw new FormatError(`${request.what}: the answer is not a JSON object`);
-    }
-    return answer as Record<string, unknown>;
+    if (!isJsonObject(answer)) throw new FormatError(`${request.what}: the answer is not a JSON object`);
+    return answer;
   }
 }

@@ -1,5 +1,6 @@
 // The spreadsheet metadata answer, reduced to what the sheet access uses.
 import { FormatError } from './errors.ts';
+import { isJsonObject } from './json_object.ts';
 
 export interface WorksheetInfo {
   sheetId: number;
@@ -32,8 +33,6 @@ function member<T>(
 
 const isText = (v: unknown): v is string => typeof v === 'string';
 const isWhole = (v: unknown): v is number => Number.isSafeInteger(v);
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 const isList = (v: unknown): v is unknown[] => Array.isArray(v);
 
 function describeCheck(check: unknown): string {
@@ -48,9 +47,9 @@ export function parseMetadata(answer: Record<string, unknown>): SpreadsheetMetad
     spreadsheetId: member(answer, 'spreadsheetId', isText, ''),
     spreadsheetUrl: member(answer, 'spreadsheetUrl', isText, ''),
     sheets: member(answer, 'sheets', isList, []).map((sheet) => {
-      if (!isObject(sheet)) throw new FormatError('metadata read: an entry of sheets is not an object');
-      const properties = member(sheet, 'properties', isObject, {});
-      const grid = member(properties, 'gridProperties', isObject, {});
+      if (!isJsonObject(sheet)) throw new FormatError('metadata read: an entry of sheets is not an object');
+      const properties = member(sheet, 'properties', isJsonObject, {});
+      const grid = member(properties, 'gridProperties', isJsonObject, {});
       return {
         sheetId: member(properties, 'sheetId', isWhole, 0),
         title: member(properties, 'title', isText, ''),

@@ -1,5 +1,6 @@
 // The OAuth 2.0 JWT bearer grant: one exchange of a signed assertion for an access token.
 import { AuthorizationError, NetworkError } from './errors.ts';
+import { isJsonObject } from './json_object.ts';
 import { buildAssertion, type Sign } from './jwt.ts';
 
 export const GRANT_TYPE = 'urn:ietf:params:oauth:grant-type:jwt-bearer';
@@ -77,9 +78,7 @@ export async function obtainToken(deps: TokenDeps, clientEmail: string, sign: Si
 function parseObject(text: string): Record<string, unknown> | undefined {
   try {
     const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : undefined;
+    return isJsonObject(value) ? value : undefined;
   } catch {
     return undefined;
   }
