@@ -1,3 +1,4 @@
+import { base64ToBytes } from '../../record_sheet/base64.ts';
 import type { PasswordHash } from '../../settings.ts';
 
 export interface LoginCheck {
@@ -6,13 +7,6 @@ export interface LoginCheck {
 }
 
 const encoder = new TextEncoder();
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
 
 /** Zero when equal. Visits every byte of the longer one whatever it finds, so the time says nothing. */
 function difference(a: Uint8Array, b: Uint8Array): number {
@@ -25,7 +19,7 @@ function difference(a: Uint8Array, b: Uint8Array): number {
 async function derive(password: string, hash: PasswordHash): Promise<Uint8Array> {
   const key = await crypto.subtle.importKey('raw', encoder.encode(password), 'PBKDF2', false, ['deriveBits']);
   const bits = await crypto.subtle.deriveBits(
-    { name: 'PBKDF2', hash: 'SHA-256', salt: fromBase64(hash.salt), iterations: hash.iterations },
+    { name: 'PBKDF2', hash: 'SHA-256', salt: base64ToBytes(hash.salt), iterations: hash.iterations },
     key,
     256,
   );
@@ -41,6 +35,6 @@ export async function checkLogin(user: string, password: string, accepted: Login
   const expected = accepted.loginPasswordHash;
   if (expected.algorithm !== 'PBKDF2-SHA-256') throw new Error('Unsupported password hash algorithm');
   const userDiff = difference(encoder.encode(user), encoder.encode(accepted.loginUser));
-  const passwordDiff = difference(await derive(password, expected), fromBase64(expected.hash));
+  const passwordDiff = difference(await derive(password, expected), base64ToBytes(expected.hash));
   return (userDiff | passwordDiff) === 0;
 }
