@@ -1,10 +1,6 @@
 import { defineConfig } from '@playwright/test';
+import { PHONE_PAGE } from './e2e/phone_page.ts';
 import { findChromium } from './scripts/chromium.ts';
-
-// A phone in Material mode: Ionic reads the Android user agent, the page gets touch and a
-// phone viewport. The browser speaks English so the tests show the app stays Hebrew anyway.
-const ANDROID_CHROME =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -20,12 +16,8 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     launchOptions: { executablePath: findChromium() },
-    viewport: { width: 390, height: 844 },
+    ...PHONE_PAGE,
     deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: ANDROID_CHROME,
-    locale: 'en-US',
     // Traces would record the built app (which embeds the service-account key) and every token.
     trace: 'off',
     screenshot: 'only-on-failure',

@@ -7,9 +7,8 @@ import type { Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.ts';
 import { type App, expect, signInByHand, test } from './fixtures.ts';
 import { cards } from './list_helpers.ts';
+import { PHONE_PAGE } from './phone_page.ts';
 
-const ANDROID_CHROME =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';
 const editor = (page: Page) => page.locator('ion-modal.sorvel-details-modal');
 const dialog = (page: Page) => page.locator('ion-alert.sorvel-delete-alert');
 const loginHeading = (page: Page) => page.getByRole('heading', { name: 'להתחבר' });
@@ -93,11 +92,7 @@ test('the web app is installable, and its cache holds only its own files, never 
   const profile = mkdtempSync(join(tmpdir(), 'sorvel-profile-'));
   const context = await playwright.chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    userAgent: ANDROID_CHROME,
-    locale: 'en-US',
+    ...PHONE_PAGE,
   });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
