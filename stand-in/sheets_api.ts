@@ -239,6 +239,14 @@ function getValues(book: Spreadsheet, range: string, query: URLSearchParams): un
   };
 }
 
+/** A boolean query parameter as Google reads it: absent is false, and only true/false are taken. */
+function booleanParam(value: string | null, field: string): boolean {
+  if (value === null || value === 'false') return false;
+  if (value === 'true') return true;
+  // Google's exact wording for a bad boolean is unconfirmed.
+  throw invalidArgument(`Invalid value at '${field}' (TYPE_BOOL), "${value}"`);
+}
+
 function kindOf(v: unknown): string {
   return Array.isArray(v) ? 'list_value' : typeof v === 'object' ? 'struct_value' : typeof v;
 }
@@ -281,6 +289,14 @@ function updateValues(
     'RAW',
     'value_input_option',
     'ValueInputOption',
+  );
+  const includeValues = booleanParam(query.get('includeValuesInResponse'), 'include_values_in_response');
+  const responseRender = enumParam(
+    query.get('responseValueRenderOption'),
+    ['FORMATTED_VALUE', 'UNFORMATTED_VALUE', 'FORMULA'],
+    'FORMATTED_VALUE',
+    'response_value_render_option',
+    'ValueRenderOption',
   );
   const { ws, area } = resolveRange(book, range);
   if (body.range !== undefined) {
@@ -340,5 +356,20 @@ function updateValues(
     ...(cells > 0
       ? { updatedRows: touchedRows.size, updatedColumns: touchedCols.size, updatedCells: cells }
       : {}),
+    ...(includeValues ? { updatedData: storedValues(ws, area, responseRender) } : {}),
+  };
+}
+
+/**
+ * What `includeValuesInResponse` adds: the requested range's cells as stored after the write,
+ * rendered by `responseValueRenderOption`, trimmed as a values read trims them (Google's
+ * documentation says it holds all values of the requested range; null cells included).
+ */
+function storedValues(ws: Worksheet, area: Area, render: RenderOption): unknown {
+  const rows = readArea(ws, area, render, 'SERIAL_NUMBER');
+  return {
+    range: `${titlePrefix(ws.title)}!${areaLabel(area)}`,
+    majorDimension: 'ROWS',
+    ...(rows.length > 0 ? { values: rows } : {}),
   };
 }

@@ -118,6 +118,27 @@ describe('values get', () => {
 });
 
 describe('values update', () => {
+  it('answers with the stored cells of the requested range when asked, skipped cells included', async () => {
+    const id = await sample();
+    const range = `'${TITLE}'!A3:E3`;
+    const res = await h.sheets(
+      `${id}/values/${enc(range)}?valueInputOption=USER_ENTERED&includeValuesInResponse=true&responseValueRenderOption=UNFORMATTED_VALUE`,
+      {
+        method: 'PUT',
+        body: { range, majorDimension: 'ROWS', values: [['0050', null, '1/2/2025', "'007"]] },
+      },
+    );
+    expect(res.status).toBe(200);
+    const body = (await res.json()) as Record<string, unknown>;
+    expect(body.updatedData).toEqual({
+      range: `'${TITLE}'!A3:E3`,
+      majorDimension: 'ROWS',
+      values: [[50, 42, 45659, '007']],
+    });
+    const plain = await put(id, range, [['x']]);
+    expect(plain.body).not.toHaveProperty('updatedData');
+  });
+
   it('writes one row: null keeps a cell, "" clears it, cells right of the range stay', async () => {
     const id = await sample();
     const res = await put(id, `'${TITLE}'!A3:D3`, [['8', null, '', 'FALSE']]);
