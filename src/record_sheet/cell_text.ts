@@ -1,5 +1,6 @@
-// Cell values of a values answer as texts. Numbers are read from their source text, since a
-// plain JSON.parse forgets whether a number was written 2 or 2.0 and rounds long integers.
+// Cell values of a values answer as texts. Numbers keep their source text: a plain JSON.parse
+// forgets whether a number was written 2 or 2.0 and rounds long integers. Reading every answer
+// losslessly is slow on a large worksheet, so it is kept for the answers where it matters.
 import { isLosslessNumber, parse } from 'lossless-json';
 import { FormatError } from './errors.ts';
 import type { RecordRow, RowSet } from './rows.ts';
@@ -16,10 +17,12 @@ export function numberText(source: string): string {
   return Number.isInteger(value) && !text.includes('e') ? `${text}.0` : text;
 }
 
-/** Text of one cell value as parsed by `parseValuesAnswer`. */
+/** Text of one cell value as parsed by `parseKeepingNumbers`. */
 export function cellText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value === null) return '';
+  // A plain number comes only from a token that reads the same either way (see parseKeepingNumbers).
+  if (typeof value === 'number') return String(value);
   if (typeof value === 'boolean') return value ? 'true' : 'false';
   if (isLosslessNumber(value)) return numberText(value.value);
   throw new FormatError(
@@ -27,18 +30,86 @@ export function cellText(value: unknown): string {
   );
 }
 
-/** JSON reader that keeps each number's source text. */
-export function parseKeepingNumbers(text: string): unknown {
-  return parse(text);
+const DIGITS = /[0-9]/;
+const NUMBER_CHARS = /[-+.eE0-9]/;
+const SPACE = /[ \t\n\r]/;
+/** Below this size every integer token has at most 15 digits, which a double holds exactly. */
+const EXACT_INTEGERS = 1e15;
+
+/**
+ * Whether `text` may hold a fraction or exponent token whose value is whole: JSON.parse reads
+ * 2.0 or 1e3 as the integer, and the text would lose its decimal place. Other fractions give the
+ * same text either way. Strings are not tracked: a "." or exponent after a digit counts unless the
+ * characters before it show it lies inside a string (a number token follows "[", "," or ":" and
+ * white space), so a mistake only ever sends the answer to the lossless reader.
+ */
+export function mayHoldWholeFraction(text: string): boolean {
+  const marks = /[.eE]/g;
+  for (let hit = marks.exec(text); hit !== null; hit = marks.exec(text)) {
+    const mark = hit.index;
+    if (mark === 0 || !DIGITS.test(text[mark - 1] as string)) continue;
+    let start = mark;
+    while (start > 0 && NUMBER_CHARS.test(text[start - 1] as string)) start--;
+    let k = start;
+    while (k > 0 && SPACE.test(text[k - 1] as string)) k--;
+    const before = k === 0 ? '[' : text[k - 1];
+    if (before !== '[' && before !== ',' && before !== ':') continue;
+    let end = mark + 1;
+    while (end < text.length && NUMBER_CHARS.test(text[end] as string)) end++;
+    const value = Number(text.slice(start, end));
+    // A token that is no number here (text of a string) is left to the lossless reader too.
+    if (Number.isNaN(value) || Number.isInteger(value) || !Number.isFinite(value)) return true;
+  }
+  return false;
 }
 
-/** The RowSet of a values answer; a missing `values` member is an empty worksheet. */
+/** Whether a parsed JSON value holds a number so large that its integer token may have been rounded. */
+function holdsLongInteger(root: unknown): boolean {
+  const pending: unknown[] = [root];
+  while (pending.length > 0) {
+    const value = pending.pop();
+    if (typeof value === 'number') {
+      if (Math.abs(value) >= EXACT_INTEGERS) return true;
+    } else if (Array.isArray(value)) {
+      for (const item of value) if (typeof item !== 'string') pending.push(item);
+    } else if (value !== null && typeof value === 'object') {
+      for (const member of Object.values(value)) pending.push(member);
+    }
+  }
+  return false;
+}
+
+/**
+ * JSON.parse's reading of `text` when it keeps every number's text, or undefined when the text may
+ * hold a whole value written with a fraction or an exponent, or an integer of 16 digits or more.
+ */
+export function plainReading(text: string): { value: unknown } | undefined {
+  if (mayHoldWholeFraction(text)) return undefined;
+  const value: unknown = JSON.parse(text);
+  return holdsLongInteger(value) ? undefined : { value };
+}
+
+/** JSON reader that keeps each number's source text, losslessly only where JSON.parse would not. */
+export function parseKeepingNumbers(text: string): unknown {
+  const plain = plainReading(text);
+  return plain ? plain.value : parse(text);
+}
+
+/**
+ * The RowSet of a values answer; a missing `values` member is an empty worksheet. The answer's own
+ * lists become the rows, their cells replaced by texts, so a large worksheet is not held twice.
+ */
 export function rowSetOf(answer: Record<string, unknown>): RowSet {
   const values = answer.values;
   if (values === undefined) return [];
   if (!Array.isArray(values)) throw new FormatError('rows read: values is not a list');
-  return values.map((row): RecordRow => {
+  for (const row of values as unknown[]) {
     if (!Array.isArray(row)) throw new FormatError('rows read: a row of values is not a list');
-    return row.map(cellText);
-  });
+    const cells = row.length;
+    for (let j = 0; j < cells; j++) {
+      const cell: unknown = row[j];
+      if (typeof cell !== 'string') row[j] = cellText(cell);
+    }
+  }
+  return values as RecordRow[];
 }
