@@ -1,52 +1,55 @@
-// The list's speed on large registers: loads generated worksheets into a local stand-in, drives
-// the production app in Chromium and prints, per size, the time from navigation to the first card,
-// the median time from a keystroke in the search box to the updated list, scrolling frame times
-// and the JS heap.
+// The app's speed on large registers, beside the floor: a bare page that sends the same three
+// requests in the same order and puts the first record into the DOM (bench/floor_page.ts). Both
+// load generated worksheets from a local stand-in in Chromium, alternately, at each CPU rate, and
+// the bench prints per size and rate: the first card's time and its ratio to the floor (medians of
+// paired rounds), when the token request starts, the time from a search keystroke to a settled
+// list, the JS heap per record after a forced GC, and the JS the app loads before its first card.
 //
-//   npm run bench                 # 1,000, 10,000 and 100,000 records
-//   npm run bench -- 2000 50000   # other sizes
+//   npm run bench                              # 1,000, 10,000 and 100,000 records, CPU 1× and 4×
+//   npm run bench -- 2000 50000                # other sizes
+//   npm run bench -- --rounds 3 --cpu 4 10000  # fewer paired rounds, one CPU rate
 
-import { type Browser, chromium, type Page } from '@playwright/test';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
+import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import { buildAndServeApp } from '../e2e/app_server.ts';
 import { findChromium } from '../scripts/chromium.ts';
 import { WORKSHEET_TITLE } from '../scripts/sample_records.ts';
+import { allRowsRange, rangeSegment } from '../src/record_sheet/a1.ts';
+import { SCOPES } from '../src/record_sheet/jwt.ts';
 import { StandInAdmin } from '../stand-in/admin_client.ts';
 import { startStandIn } from '../stand-in/index.ts';
+import { floorPage } from './floor_page.ts';
 import { generatedValues } from './records.ts';
 
-const SIZES = process.argv.slice(2).map(Number).filter(Number.isFinite);
-const sizes = SIZES.length > 0 ? SIZES : [1_000, 10_000, 100_000];
+interface Options {
+  sizes: number[];
+  rounds: number;
+  rates: number[];
+}
+
+function options(argv: string[]): Options {
+  const sizes: number[] = [];
+  let rounds = 7;
+  let rates = [1, 4];
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i] as string;
+    if (arg === '--rounds') rounds = Number(argv[++i]);
+    else if (arg === '--cpu') rates = String(argv[++i]).split(',').map(Number);
+    else sizes.push(Number(arg));
+  }
+  const bad = [...sizes, rounds, ...rates].find((n) => !Number.isFinite(n) || n < 1);
+  if (bad !== undefined)
+    throw new Error(`bench: sizes, --rounds and --cpu take numbers from 1 on, got ${bad}`);
+  return { sizes: sizes.length > 0 ? sizes : [1_000, 10_000, 100_000], rounds, rates };
+}
 
 /** Typed into the search box one key at a time; wide and narrow results, Hebrew, digits, Latin. */
 const KEYS = [
-  'ש',
-  'ר',
-  'Backspace',
-  'Backspace',
-  'כ',
-  'ה',
-  'ן',
-  'Backspace',
-  'Backspace',
-  'Backspace',
-  '0',
-  '5',
-  '4',
-  'Backspace',
-  'Backspace',
-  'Backspace',
-  'd',
-  'y',
-  's',
-  'Backspace',
-  'Backspace',
-  'Backspace',
-  'A',
-  'B',
-  '-',
-  'Backspace',
-  'Backspace',
-  'Backspace',
+  ...['ש', 'ר', 'Backspace', 'Backspace', 'כ', 'ה', 'ן', 'Backspace', 'Backspace', 'Backspace'],
+  ...['0', '5', '4', 'Backspace', 'Backspace', 'Backspace', 'd', 'y', 's', 'Backspace', 'Backspace'],
+  ...['Backspace', 'A', 'B', '-', 'Backspace', 'Backspace', 'Backspace'],
 ];
 
 const median = (xs: number[]) => {
@@ -54,112 +57,161 @@ const median = (xs: number[]) => {
   const m = s.length >> 1;
   return s.length % 2 ? (s[m] as number) : ((s[m - 1] as number) + (s[m] as number)) / 2;
 };
-const max = (xs: number[]) => Math.max(...xs);
-const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)] as number;
-const ms = (x: number) => `${x.toFixed(1)} ms`;
+const ms = (x: number) => `${x.toFixed(0)} ms`;
+const ratio = (x: number) => x.toFixed(2);
 
-interface Figures {
-  records: number;
+type Kind = 'app' | 'floor';
+
+/** What each kind shows as its first record, and where its list changes. */
+const PAGES: Record<Kind, { card: string; list: string; search: string }> = {
+  app: {
+    card: '.sorvel-item',
+    list: '.sorvel-list-area',
+    search: '.sorvel-search input.native-input:not(.cloned-input)',
+  },
+  floor: { card: '.floor-card', list: '#list', search: '#search' },
+};
+
+interface Load {
   firstCard: number;
-  valuesRead: number;
-  keyToDom: number[];
-  keyToFrame: number[];
-  scrollFrames: number[];
-  heapMb: number;
+  tokenStart: number;
+  /** Method and path of each request before the first card. */
+  requests: string[];
+  keyToSettled: number[];
+  heapBytes: number;
+  /** Addresses of the scripts requested before the first card, and after it. */
+  scriptsBefore: string[];
+  scriptsAfter: string[];
 }
 
-async function measure(browser: Browser, url: string, records: number): Promise<Figures> {
-  const context = await browser.newContext({
+interface Bench {
+  browser: Browser;
+  admin: StandInAdmin;
+  urls: Record<Kind, string>;
+  tokenUrl: string;
+}
+
+async function newPage(bench: Bench, rate: number): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await bench.browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
   });
+  // The functions handed to the page are compiled with their names kept, through this helper.
+  await context.addInitScript('globalThis.__name ??= (f) => f;');
   const page = await context.newPage();
-  await page.addInitScript(() => {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return { context, page };
+}
+
+/** One start of a returning user's app, or of the floor, up to its first card; then optionally more. */
+async function load(
+  bench: Bench,
+  kind: Kind,
+  rate: number,
+  more: { search?: boolean; heap?: boolean; idle?: boolean } = {},
+): Promise<Load> {
+  const { context, page } = await newPage(bench, rate);
+  const selectors = PAGES[kind];
+  await page.addInitScript((card) => {
+    // A user who signed in before: the start route store holds the records' route.
     window.localStorage.setItem('CapacitorStorage.page', '/sorvel');
-    // The first card's arrival, on the page's own clock (0 = navigation start).
     const w = window as unknown as { __firstCard?: number };
     new MutationObserver((_, observer) => {
-      if (document.querySelector('.sorvel-item')) {
+      if (document.querySelector(card)) {
         w.__firstCard = performance.now();
         observer.disconnect();
       }
     }).observe(document, { childList: true, subtree: true });
-  });
-  await page.goto(`${url}/sorvel`);
-  await page.waitForSelector('.sorvel-item', { timeout: 120_000 });
-  const firstCard = await page.evaluate(() => (window as unknown as { __firstCard: number }).__firstCard);
-  // The worksheet read on the wire, to tell the service's share of the first card from the app's.
-  const valuesRead = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .filter((e) => e.name.includes('/values/'))
-      .reduce((sum, e) => sum + e.duration, 0),
-  );
+  }, selectors.card);
+  await bench.admin.clearRequests();
+  await page.goto(bench.urls[kind]);
+  await page.waitForSelector(selectors.card, { timeout: 300_000 });
+  // Time for what loads once the page is idle, to tell it from what the first card waited for.
+  if (more.idle) await page.waitForTimeout(3000);
+  const requests = (await bench.admin.requests()).map((r) => `${r.method} ${r.path.split('?')[0]}`);
+  const timing = await page.evaluate((tokenUrl) => {
+    const firstCard = (window as unknown as { __firstCard: number }).__firstCard;
+    const entries = performance.getEntriesByType('resource');
+    const token = entries.find((e) => e.name === tokenUrl);
+    const scripts = entries.filter((e) => /\.js(\?|$)/.test(e.name));
+    return {
+      firstCard,
+      tokenStart: token?.startTime ?? Number.NaN,
+      scriptsBefore: scripts.filter((e) => e.startTime < firstCard).map((e) => e.name),
+      scriptsAfter: scripts.filter((e) => e.startTime >= firstCard).map((e) => e.name),
+    };
+  }, bench.tokenUrl);
 
-  const input = page.locator('.sorvel-search input.native-input:not(.cloned-input)');
+  let heapBytes = Number.NaN;
+  if (more.heap) {
+    await page.waitForTimeout(1000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    heapBytes = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  }
+  const keyToSettled = more.search ? await typeKeys(page, selectors) : [];
+  await context.close();
+  return { ...timing, requests, keyToSettled, heapBytes };
+}
+
+/** Types KEYS into the search box; for each, the time from its first event to the settled list. */
+async function typeKeys(page: Page, selectors: { list: string; search: string }): Promise<number[]> {
+  const input = page.locator(selectors.search);
   await input.focus();
   await page.waitForTimeout(300);
-  await installKeyProbe(page);
-  const keyToDom: number[] = [];
-  const keyToFrame: number[] = [];
+  await installSettleProbe(page, selectors.list);
+  const times: number[] = [];
   for (const key of KEYS) {
     await page.evaluate(() => (window as unknown as { __probe: { reset(): void } }).__probe.reset());
     if (key.length > 1) await page.keyboard.press(key);
     else await page.keyboard.type(key);
-    const probe = await page.waitForFunction(
-      () => {
-        const p = (window as unknown as { __probe: { dom?: number; frame?: number; key?: number } }).__probe;
-        return p.frame !== undefined && p.key !== undefined && p.dom !== undefined
-          ? { dom: p.dom - p.key, frame: p.frame - p.key }
-          : undefined;
-      },
+    const settled = await page.waitForFunction(
+      () => (window as unknown as { __probe: { settled?: number } }).__probe.settled,
       undefined,
-      { timeout: 30_000 },
+      { timeout: 60_000 },
     );
-    const { dom, frame } = (await probe.jsonValue()) as { dom: number; frame: number };
-    keyToDom.push(dom);
-    keyToFrame.push(frame);
-    await page.waitForTimeout(50);
+    times.push((await settled.jsonValue()) as number);
   }
-
-  const scrollFrames = await page.evaluate(async () => {
-    const scroller = document.querySelector('.sorvel-list-scroll') as HTMLElement;
-    scroller.scrollTop = 0;
-    const gaps: number[] = [];
-    let last = await new Promise<number>((r) => requestAnimationFrame(r));
-    for (let i = 0; i < 120; i++) {
-      scroller.scrollTop += 120;
-      const now = await new Promise<number>((r) => requestAnimationFrame(r));
-      gaps.push(now - last);
-      last = now;
-    }
-    return gaps;
-  });
-
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const heap = await cdp.send('Runtime.getHeapUsage');
-  await context.close();
-  return {
-    records,
-    firstCard,
-    valuesRead,
-    keyToDom,
-    keyToFrame,
-    scrollFrames,
-    heapMb: heap.usedSize / 2 ** 20,
-  };
+  return times;
 }
 
-/** Times each keystroke: its keydown, the list's first change after it, and the frame that shows it. */
-async function installKeyProbe(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const probe: { key?: number; dom?: number; frame?: number; reset(): void } = {
+/**
+ * A keystroke's list is settled at the frame after its last DOM change, once three frames have
+ * passed without any: so the figure covers every round of work a keystroke causes (rendering,
+ * components upgrading, the virtual list measuring), not only the first change.
+ */
+async function installSettleProbe(page: Page, list: string): Promise<void> {
+  await page.evaluate((listSelector) => {
+    const probe: {
+      key?: number;
+      changed: boolean;
+      frameAfterChange?: number;
+      quiet: number;
+      settled?: number;
+      reset(): void;
+    } = {
+      changed: false,
+      quiet: 0,
       reset() {
-        probe.key = probe.dom = probe.frame = undefined;
+        probe.key = probe.frameAfterChange = probe.settled = undefined;
+        probe.changed = false;
+        probe.quiet = 0;
+        const frame = (now: number) => {
+          if (probe.changed) {
+            probe.changed = false;
+            probe.frameAfterChange = now;
+            probe.quiet = 0;
+          } else if (probe.frameAfterChange !== undefined && ++probe.quiet >= 3) {
+            probe.settled = probe.frameAfterChange - (probe.key as number);
+            return;
+          }
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
       },
     };
     (window as unknown as { __probe: typeof probe }).__probe = probe;
@@ -173,22 +225,68 @@ async function installKeyProbe(page: Page): Promise<void> {
         true,
       );
     }
-    const list = document.querySelector('.sorvel-list-area') as HTMLElement;
+    const target = document.querySelector(listSelector) as HTMLElement;
     new MutationObserver(() => {
-      if (probe.key === undefined || probe.dom !== undefined) return;
-      probe.dom = performance.now();
-      requestAnimationFrame(() => {
-        probe.frame = performance.now();
-      });
-    }).observe(list, { childList: true, subtree: true });
+      if (probe.key !== undefined) probe.changed = true;
+    }).observe(target, { childList: true, subtree: true, attributes: true, characterData: true });
+  }, list);
+}
+
+async function gzipKb(urls: string[]): Promise<number> {
+  let bytes = 0;
+  for (const url of new Set(urls))
+    bytes += gzipSync(Buffer.from(await (await fetch(url)).arrayBuffer())).length;
+  return bytes / 1000;
+}
+
+function serveFloor(html: string): Promise<Server> {
+  const server = createServer((_, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    res.end(html);
   });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+interface SizeFigures {
+  records: number;
+  rate: number;
+  app: Load[];
+  floor: Load[];
+  heapPerRecord?: Record<Kind, number>;
+}
+
+function report(f: SizeFigures): string {
+  const appCard = median(f.app.map((l) => l.firstCard));
+  const floorCard = median(f.floor.map((l) => l.firstCard));
+  const paired = median(f.app.map((l, i) => l.firstCard / (f.floor[i] as Load).firstCard));
+  const lines = [
+    `${f.records.toLocaleString('en-US').padStart(7)} records, CPU ${f.rate}×: first card app ${ms(appCard)}, floor ${ms(floorCard)}, ` +
+      `app / floor ${ratio(paired)} (median of ${f.app.length} paired rounds); token request starts at app ` +
+      `${ms(median(f.app.map((l) => l.tokenStart)))}, floor ${ms(median(f.floor.map((l) => l.tokenStart)))}`,
+  ];
+  const appKeys = f.app.flatMap((l) => l.keyToSettled);
+  const floorKeys = f.floor.flatMap((l) => l.keyToSettled);
+  if (appKeys.length > 0) {
+    lines.push(
+      `          search keystroke → settled list: app median ${ms(median(appKeys))} (max ${ms(Math.max(...appKeys))}), ` +
+        `floor ${ms(median(floorKeys))}, app / floor ${ratio(median(appKeys) / median(floorKeys))}`,
+    );
+  }
+  if (f.heapPerRecord) {
+    lines.push(
+      `          JS heap per record: app ${f.heapPerRecord.app.toFixed(0)} B, floor ${f.heapPerRecord.floor.toFixed(0)} B`,
+    );
+  }
+  return lines.join('\n');
 }
 
 async function main(): Promise<void> {
+  const { sizes, rounds, rates } = options(process.argv.slice(2));
   const standIn = await startStandIn();
   const admin = new StandInAdmin(standIn.url);
   let browser: Browser | undefined;
-  let server: { url: string; close(): Promise<void> } | undefined;
+  let app: { url: string; close(): Promise<void> } | undefined;
+  let floor: Server | undefined;
   try {
     const account = await admin.createServiceAccount();
     const spreadsheetId = await admin.createSpreadsheet({
@@ -196,8 +294,14 @@ async function main(): Promise<void> {
       sheets: [{ title: WORKSHEET_TITLE, values: generatedValues(1) }],
       sharedWith: [account.client_email],
     });
+    const replaceValues = (values: (string | number)[][]) =>
+      admin.replaceSpreadsheet(spreadsheetId, {
+        title: 'Benchmark register',
+        sheets: [{ title: WORKSHEET_TITLE, rowCount: values.length + 10, columnCount: 26, values }],
+        sharedWith: [account.client_email],
+      });
     process.stdout.write('building the app… ');
-    server = await buildAndServeApp({
+    app = await buildAndServeApp({
       serviceAccountJson: JSON.stringify(account),
       spreadsheetId,
       loginUser: 'bench@sorvel.test',
@@ -205,35 +309,77 @@ async function main(): Promise<void> {
       sheetsApiUrl: standIn.url,
       tokenUrl: standIn.tokenUrl,
     });
+    const sheetUrl = `${standIn.url}/v4/spreadsheets/${encodeURIComponent(spreadsheetId)}`;
+    floor = await serveFloor(
+      floorPage({
+        clientEmail: account.client_email,
+        privateKey: account.private_key,
+        tokenUrl: standIn.tokenUrl,
+        metadataUrl: sheetUrl,
+        valuesUrl: `${sheetUrl}/values/${rangeSegment(allRowsRange(WORKSHEET_TITLE))}?majorDimension=ROWS&valueRenderOption=UNFORMATTED_VALUE`,
+        scopes: SCOPES,
+      }),
+    );
     console.log('done');
     browser = await chromium.launch({ executablePath: findChromium() });
+    const bench: Bench = {
+      browser,
+      admin,
+      urls: { app: `${app.url}/sorvel`, floor: `http://127.0.0.1:${(floor.address() as AddressInfo).port}/` },
+      tokenUrl: standIn.tokenUrl,
+    };
 
-    const rows: Figures[] = [];
+    // The heap's share of the page itself, without records, to take off each size's figure.
+    await replaceValues(generatedValues(1));
+    const bare = { app: await load(bench, 'app', 1, { idle: true }), floor: await load(bench, 'floor', 1) };
+    const base = {
+      app: (await load(bench, 'app', 1, { heap: true })).heapBytes,
+      floor: (await load(bench, 'floor', 1, { heap: true })).heapBytes,
+    };
+    console.log(`requests before the first card: app ${bare.app.requests.join(', ')}`);
+    console.log(`                                floor ${bare.floor.requests.join(', ')}`);
+    console.log(
+      `JS before the first card: ${(await gzipKb(bare.app.scriptsBefore)).toFixed(1)} kB gzip in ${bare.app.scriptsBefore.length} files; ` +
+        `after it: ${(await gzipKb(bare.app.scriptsAfter)).toFixed(1)} kB gzip in ${bare.app.scriptsAfter.length} files (target ≤ 170 kB before)`,
+    );
+
+    const all: SizeFigures[] = [];
     for (const records of sizes) {
-      const values = generatedValues(records);
-      await admin.replaceSpreadsheet(spreadsheetId, {
-        title: 'Benchmark register',
-        sheets: [{ title: WORKSHEET_TITLE, rowCount: values.length + 10, columnCount: 26, values }],
-        sharedWith: [account.client_email],
-      });
-      // A first visit warms the browser's caches so each size is measured alike.
-      if (rows.length === 0) await measure(browser, server.url, records);
-      const figures = await measure(browser, server.url, records);
-      rows.push(figures);
-      console.log(
-        `${String(records).padStart(7)} records: first card ${ms(figures.firstCard)} (worksheet read ${ms(figures.valuesRead)}), ` +
-          `keystroke → list median ${ms(median(figures.keyToDom))} (max ${ms(max(figures.keyToDom))}), ` +
-          `→ next frame median ${ms(median(figures.keyToFrame))}, ` +
-          `scroll frames median ${ms(median(figures.scrollFrames))} (95th ${ms(p95(figures.scrollFrames))}, max ${ms(max(figures.scrollFrames))}), ` +
-          `JS heap ${figures.heapMb.toFixed(1)} MB`,
-      );
+      await replaceValues(generatedValues(records));
+      for (const rate of rates) {
+        // One unmeasured start of each warms the browser and the stand-in for this size.
+        await load(bench, 'app', rate);
+        await load(bench, 'floor', rate);
+        const figures: SizeFigures = { records, rate, app: [], floor: [] };
+        for (let round = 0; round < rounds; round++) {
+          const last = round === rounds - 1;
+          const heap = last && rate === 1;
+          // The order alternates, so neither page always runs first.
+          for (const kind of (round % 2 ? ['floor', 'app'] : ['app', 'floor']) as Kind[]) {
+            figures[kind].push(await load(bench, kind, rate, { search: last, heap }));
+          }
+        }
+        const lastApp = figures.app.at(-1) as Load;
+        const lastFloor = figures.floor.at(-1) as Load;
+        if (rate === 1) {
+          figures.heapPerRecord = {
+            app: (lastApp.heapBytes - base.app) / (records - 1),
+            floor: (lastFloor.heapBytes - base.floor) / (records - 1),
+          };
+        }
+        all.push(figures);
+        console.log(report(figures));
+      }
     }
     console.log(
-      `\n(${KEYS.length} keystrokes per size; targets: 10,000 ≤ 16 ms, 100,000 ≤ 50 ms per keystroke)`,
+      '\ngoals: first card ≤ 1.3 × the floor at 1,000 and 10,000, ≤ 1.15 × at 100,000; keystroke → settled ≤ 16 ms at 10,000 ' +
+        'and ≤ 50 ms at 100,000 (1×); heap ≤ 300 B per record at 100,000',
     );
+    console.log(`(${KEYS.length} keystrokes in the last round of each size and rate)`);
   } finally {
     await browser?.close();
-    await server?.close();
+    await app?.close();
+    await new Promise((resolve) => (floor ? floor.close(resolve) : resolve(undefined)));
     await standIn.close();
   }
 }
