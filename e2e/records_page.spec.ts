@@ -71,6 +71,24 @@ test('the add action opens the editor for a new record; leaving it gives a fresh
   await expect(page.getByText('דנה כהן')).toBeVisible();
 });
 
+test('a returning start sends the token request, the metadata read and the rows read once each, in order', async ({
+  page,
+  app,
+}) => {
+  const sent = async () => (await app.admin.requests()).map((r) => `${r.method} ${r.path.split('/')[1]}`);
+  const load = ['POST token', 'GET v4', 'GET v4'];
+  await openPage(page, app);
+  await expect(page.getByText('דנה כהן')).toBeVisible();
+  expect(await sent()).toEqual(load);
+  const reads = (await app.admin.requests()).map((r) => r.path);
+
+  // A renewed page loads afresh, exactly as the first did.
+  await addAction(page).click();
+  await page.getByRole('button', { name: 'חזרה' }).click();
+  await expect.poll(sent).toEqual([...load, ...load]);
+  expect((await app.admin.requests()).slice(3).map((r) => r.path)).toEqual(reads);
+});
+
 test('the hardware back button closes the editor and renews the page', async ({ page, app }) => {
   await openPage(page, app);
   await expect(page.getByText('דנה כהן')).toBeVisible();

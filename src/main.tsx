@@ -1,12 +1,8 @@
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import './theme/theme.css';
+// The entry is small on purpose: a returning user's records load starts before the framework's
+// code is evaluated, and runs while it boots. That code is fetched and run once the first request
+// is out, since running it holds the thread for a while.
+import { startEarlyRecordsLoad } from './pages/sorvel/records_load.ts';
 
-import { createRoot } from 'react-dom/client';
-import { MyApp } from './app.tsx';
-import { registerPlatformServices } from './platform.ts';
-
-await registerPlatformServices();
-createRoot(document.getElementById('root') as HTMLElement).render(<MyApp />);
+await startEarlyRecordsLoad();
+const { startApp } = await import('./app_start.tsx');
+await startApp();

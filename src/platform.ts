@@ -1,10 +1,11 @@
 import { Capacitor } from '@capacitor/core';
+import '@capacitor/preferences';
 import { setupIonicReact } from '@ionic/react';
 import { phoneServices } from './phone.ts';
 import { type PlatformService, reportFailedRegistration } from './platform_service.ts';
 
-// The key-value store (Preferences) registers itself on first import; asking for it here makes a
-// missing native plugin show at start rather than at the first sign-in.
+// The key-value store (Preferences) registers itself on import; asking for it here makes a missing
+// native plugin show at start rather than at the first sign-in.
 export const platformServices: PlatformService[] = [
   {
     name: 'Ionic (Material Design)',
@@ -12,8 +13,7 @@ export const platformServices: PlatformService[] = [
   },
   {
     name: 'Preferences',
-    register: async () => {
-      await import('@capacitor/preferences');
+    register: () => {
       if (!Capacitor.isPluginAvailable('Preferences')) throw new Error('plugin not found');
     },
   },

@@ -1,17 +1,13 @@
 import { useIonRouter } from '@ionic/react';
 import { type ReactNode, useEffect, useState } from 'react';
+import { allowRecords, PAGE_KEY, RECORDS_ROUTE, recordsAllowedThisRun } from './start_route.ts';
 import { AppData } from './widgets/appdata.ts';
 
-/** The one entry of the start route store and the one route it may name. */
-export const PAGE_KEY = 'page';
-export const RECORDS_ROUTE = '/sorvel';
-
-// A sign-in in this run lets the records through even if storing it fails.
-let signedInThisRun = false;
+export { PAGE_KEY, RECORDS_ROUTE };
 
 /** Remembers a successful sign-in; the save is started, not waited for, and its failure ignored. */
 export function rememberSignIn(): void {
-  signedInThisRun = true;
+  allowRecords();
   AppData.saveData('text', PAGE_KEY, RECORDS_ROUTE).catch(() => {});
 }
 
@@ -21,7 +17,7 @@ export function rememberSignIn(): void {
  */
 export function SignedIn({ children }: { children: ReactNode }) {
   const router = useIonRouter();
-  const [allowed, setAllowed] = useState(signedInThisRun);
+  const [allowed, setAllowed] = useState(recordsAllowedThisRun);
 
   useEffect(() => {
     if (allowed) return;
@@ -31,7 +27,7 @@ export function SignedIn({ children }: { children: ReactNode }) {
       .then((route) => {
         if (!live) return;
         if (route === RECORDS_ROUTE) {
-          signedInThisRun = true;
+          allowRecords();
           setAllowed(true);
         } else {
           router.push('/', 'root', 'replace');

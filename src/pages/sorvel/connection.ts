@@ -3,11 +3,22 @@ import { nativeFetch } from '../../native_http.ts';
 import { RecordSheet } from '../../record_sheet/index.ts';
 import { settings } from '../../settings.ts';
 
-/** A new connection to the records' spreadsheet, from the embedded settings. Throws ConfigurationError. */
-export function createRecordSheet(): RecordSheet {
+/**
+ * A new connection to the records' spreadsheet, from the embedded settings; `onRequest` hears of
+ * each request as it is handed on. Throws ConfigurationError.
+ */
+export function createRecordSheet(onRequest?: () => void): RecordSheet {
+  // The phone builds send through the native HTTP layer, free of the web view's cross-origin rules.
+  const send: typeof fetch = Capacitor.isNativePlatform()
+    ? nativeFetch
+    : (...args) => globalThis.fetch(...args);
   return new RecordSheet(settings.serviceAccountJson, {
-    // The phone builds send through the native HTTP layer, free of the web view's cross-origin rules.
-    fetch: Capacitor.isNativePlatform() ? nativeFetch : (...args) => globalThis.fetch(...args),
+    fetch: onRequest
+      ? (...args) => {
+          onRequest();
+          return send(...args);
+        }
+      : send,
     now: () => Date.now(),
     sheetsApiUrl: settings.sheetsApiUrl,
     tokenUrl: settings.tokenUrl,

@@ -18,12 +18,18 @@ import { useTransientMessage } from '../widgets/message.ts';
 import { useScreenHeight } from '../widgets/screen_size.ts';
 import { createRecordSheet } from './connection.ts';
 import { SorvelDetailsHost, useOpenSorvelDetails } from './open_details.tsx';
+import { type LoadedRecords, loadRecords, takeEarlyRecordsLoad } from './records_load.ts';
 import { fieldColumns } from './row_image.ts';
 import { SorvelList } from './sorvel_list.tsx';
 import './sorvel.css';
 
-/** The page's connection, or why there is none: the service-account document could not be used. */
-type Connection = { sheet: RecordSheet; error?: undefined } | { sheet?: undefined; error: unknown };
+/**
+ * The page's connection, with the load that boot started for it if any, or why there is none: the
+ * service-account document could not be used.
+ */
+type Connection =
+  | { sheet: RecordSheet; early?: Promise<LoadedRecords>; error?: undefined }
+  | { sheet?: undefined; early?: undefined; error: unknown };
 
 type Load =
   | { loaded: 0; failed: boolean }
@@ -47,6 +53,8 @@ function SorvelPage() {
   const showMessage = useTransientMessage();
   const screenHeight = useScreenHeight();
   const [connection] = useState<Connection>(() => {
+    const taken = takeEarlyRecordsLoad();
+    if (taken) return { sheet: taken.sheet, early: taken.loaded };
     try {
       return { sheet: createRecordSheet() };
     } catch (error) {
@@ -61,12 +69,11 @@ function SorvelPage() {
   const getItems = useCallback(async (): Promise<{ rows: RowSet; sheet: RecordSheet }> => {
     const connectionSheet = connection.sheet;
     if (!connectionSheet) throw connection.error;
-    const opened = await connectionSheet.openRecordSheet(settings.spreadsheetId);
+    const { metadata, rows } = await (connection.early ??
+      loadRecords(connectionSheet, settings.spreadsheetId));
     if (g.current) throw new Error('The records page was loaded twice');
-    g.current = opened.metadata;
-    const sheet = opened.worksheet ? connectionSheet : undefined;
-    if (!sheet) throw new Error('The spreadsheet has no worksheet for the records');
-    return { rows: await sheet.fetchRows(), sheet };
+    g.current = metadata;
+    return { rows, sheet: connectionSheet };
   }, [connection]);
 
   // A load that ends after its page has been replaced changes nothing and says nothing.

@@ -1,4 +1,7 @@
 import { Preferences } from '@capacitor/preferences';
+// The web build's side of the store, in the first chunk: the plugin would fetch it on first use,
+// and the start check would wait for that fetch.
+import '@capacitor/preferences/dist/esm/web.js';
 
 /** The kinds of value the store keeps, in the order a kind is looked up. */
 export const KINDS = ['text', 'integer', 'boolean', 'floating point'] as const;

@@ -1,0 +1,15 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme/theme.css';
+
+import { createRoot } from 'react-dom/client';
+import { MyApp } from './app.tsx';
+import { registerPlatformServices } from './platform.ts';
+
+/** Registers the platform services, then runs the root application. */
+export async function startApp(): Promise<void> {
+  await registerPlatformServices();
+  createRoot(document.getElementById('root') as HTMLElement).render(<MyApp />);
+}

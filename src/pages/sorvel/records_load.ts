@@ -1,0 +1,62 @@
+// The records page's load, and its early start for a user who signed in before: the requests can
+// go out while the app is still booting, and the first records page takes that very load.
+import type { RecordSheet, RowSet, SpreadsheetMetadata } from '../../record_sheet/index.ts';
+import { settings } from '../../settings.ts';
+import { allowRecords, PAGE_KEY, RECORDS_ROUTE } from '../start_route.ts';
+import { AppData } from '../widgets/appdata.ts';
+import { createRecordSheet } from './connection.ts';
+
+export interface LoadedRecords {
+  /** The spreadsheet as the open read it. */
+  metadata: SpreadsheetMetadata;
+  rows: RowSet;
+}
+
+/** A connection and its load under way. */
+export interface RecordsLoad {
+  sheet: RecordSheet;
+  loaded: Promise<LoadedRecords>;
+}
+
+/** Opens the connection and fetches every row; fails when no worksheet has the records' title. */
+export async function loadRecords(sheet: RecordSheet, spreadsheetId: string): Promise<LoadedRecords> {
+  const opened = await sheet.openRecordSheet(spreadsheetId);
+  if (!opened.worksheet) throw new Error('The spreadsheet has no worksheet for the records');
+  return { metadata: opened.metadata, rows: await sheet.fetchRows() };
+}
+
+let early: RecordsLoad | undefined;
+
+/**
+ * Starts the first records page's load at boot when the start route store names the records, so
+ * the user goes straight there. It sets the load before any other reader of the store resumes,
+ * since they all wait for the store's one load and this one asked first. Completes, never failing,
+ * once the first request is on its way, or at once when there is no load to start.
+ */
+export async function startEarlyRecordsLoad(): Promise<void> {
+  const route = await AppData.getData('text', PAGE_KEY).catch(() => undefined);
+  if (route !== RECORDS_ROUTE) return;
+  allowRecords();
+  let sheet: RecordSheet;
+  let requested = () => {};
+  const firstRequest = new Promise<void>((resolve) => {
+    requested = resolve;
+  });
+  try {
+    sheet = createRecordSheet(() => requested());
+  } catch {
+    // The records page shows the configuration problem itself.
+    return;
+  }
+  const loaded = loadRecords(sheet, settings.spreadsheetId);
+  early = { sheet, loaded };
+  // Its failure belongs to the page that takes it.
+  await Promise.race([firstRequest, loaded.catch(() => {})]);
+}
+
+/** The early load, once: only the first records page of a run takes it; later ones load afresh. */
+export function takeEarlyRecordsLoad(): RecordsLoad | undefined {
+  const taken = early;
+  early = undefined;
+  return taken;
+}
