@@ -1,12 +1,26 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { ionicParts } from './config/vite-plugin-ionic-parts.ts';
 import { sorvelSettings } from './config/vite-plugin-settings.ts';
+
+// Wrapped by @ionic/react and kept out of the first chunk: components never shown here (tabs, the
+// back button, the nav), and those that src/pages/widgets/later_parts.ts loads after the first card.
+const UNUSED_TAGS = [
+  'ion-tab',
+  'ion-tab-bar',
+  'ion-tab-button',
+  'ion-tabs',
+  'ion-back-button',
+  'ion-nav',
+  'ion-nav-link',
+];
+const LATER_TAGS = ['ion-modal', 'ion-alert', 'ion-toast', 'ion-refresher', 'ion-refresher-content'];
 
 // @ionic/core declares no side-effect-free modules; its component modules are, so let unused ones go.
 const ionicComponent = /node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
 
 export default defineConfig({
-  plugins: [react(), sorvelSettings()],
+  plugins: [react(), sorvelSettings(), ionicParts([...UNUSED_TAGS, ...LATER_TAGS])],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1' },
   build: {

@@ -21,6 +21,8 @@ export async function shownTitles(page: Page): Promise<string[]> {
 
 /** A finger pulling the list down by about 300 px, slowly, as on a phone. */
 export async function pullToRefresh(page: Page): Promise<void> {
+  // Pull-to-refresh arrives just after the first cards.
+  await page.locator('ion-refresher.hydrated').waitFor({ state: 'attached' });
   const box = await page.locator('.sorvel-list-scroll').boundingBox();
   if (!box) throw new Error('the list area is not on screen');
   const cdp: CDPSession = await page.context().newCDPSession(page);

@@ -1,6 +1,7 @@
 import { IonModal } from '@ionic/react';
 import { createContext, type ReactNode, useCallback, useContext, useRef, useState } from 'react';
 import type { HeaderRow, RecordRow, RowSet } from '../../record_sheet/index.ts';
+import { loadLaterParts } from '../widgets/later_parts.ts';
 import { SorvelDetails } from './sorvel_details.tsx';
 
 /** What the opener hands the record editor. */
@@ -42,9 +43,15 @@ export function SorvelDetailsHost({ children }: { children: ReactNode }) {
   const nextId = useRef(0);
 
   const open = useCallback<OpenSorvelDetails>((config, onClosed) => {
-    nextId.current += 1;
-    const editor: OpenEditor = { id: nextId.current, config, onClosed };
-    setEditors((list) => [...list, editor]);
+    // The modal is among the parts loaded after the first card.
+    void loadLaterParts().then(
+      () => {
+        nextId.current += 1;
+        const editor: OpenEditor = { id: nextId.current, config, onClosed };
+        setEditors((list) => [...list, editor]);
+      },
+      () => {},
+    );
   }, []);
 
   const closed = useCallback((editor: OpenEditor) => {

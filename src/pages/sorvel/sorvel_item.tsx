@@ -2,6 +2,7 @@ import { IonButton, IonIcon, IonRippleEffect, useIonAlert } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { HeaderRow, RecordRow, RowSet } from '../../record_sheet/index.ts';
+import { loadLaterParts } from '../widgets/later_parts.ts';
 import { cardSummary, cardTitle } from './card_text.ts';
 import { useOpenSorvelDetails } from './open_details.tsx';
 import './sorvel_item.css';
@@ -28,8 +29,10 @@ export function SorvelItem(props: SorvelItemProps) {
   const openDetails = useOpenSorvelDetails();
   const [presentAlert] = useIonAlert();
 
-  const confirmDelete = () => {
-    void presentAlert({
+  const confirmDelete = async () => {
+    // The dialog is among the parts loaded after the first card.
+    await loadLaterParts();
+    await presentAlert({
       header: 'Delete',
       message: 'Are you sure?',
       cssClass: 'sorvel-delete-alert',
@@ -60,7 +63,12 @@ export function SorvelItem(props: SorvelItemProps) {
         </span>
         <IonRippleEffect />
       </button>
-      <IonButton fill="clear" className="sorvel-item-delete" aria-label="מחיקה" onClick={confirmDelete}>
+      <IonButton
+        fill="clear"
+        className="sorvel-item-delete"
+        aria-label="מחיקה"
+        onClick={() => void confirmDelete().catch(() => {})}
+      >
         <IonIcon slot="icon-only" icon={trashOutline} />
       </IonButton>
     </div>

@@ -4,6 +4,7 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Virtualizer } from 'virtua';
 import type { RecordRow, RecordSheet, RowSet } from '../../record_sheet/index.ts';
 import { Input, useTextController } from '../widgets/input.tsx';
+import { useLaterParts } from '../widgets/later_parts.ts';
 import { useTransientMessage } from '../widgets/message.ts';
 import { useScreenHeight } from '../widgets/screen_size.ts';
 import { SheetQueue } from './delete_queue.ts';
@@ -36,6 +37,8 @@ export function SorvelList({ sheet, rows }: SorvelListProps) {
   const showMessage = useTransientMessage();
   const scroller = useRef<HTMLDivElement>(null);
   const screenHeight = useScreenHeight();
+  // Pull-to-refresh comes with the parts loaded after the first card.
+  const refresherReady = useLaterParts();
 
   const changeKey = useCallback(() => {
     // A renewed list starts at its top.
@@ -115,17 +118,19 @@ export function SorvelList({ sheet, rows }: SorvelListProps) {
         <div className="sorvel-list-empty">Empty</div>
       ) : (
         <IonContent scrollY={false} className="sorvel-list-area" style={{ height: screenHeight - 176 }}>
-          <IonRefresher
-            slot="fixed"
-            onIonRefresh={(e) => {
-              // A failed fetch leaves the rows as they were; the indicator ends either way.
-              update()
-                .catch(() => undefined)
-                .finally(() => void e.detail.complete());
-            }}
-          >
-            <IonRefresherContent />
-          </IonRefresher>
+          {refresherReady && (
+            <IonRefresher
+              slot="fixed"
+              onIonRefresh={(e) => {
+                // A failed fetch leaves the rows as they were; the indicator ends either way.
+                update()
+                  .catch(() => undefined)
+                  .finally(() => void e.detail.complete());
+              }}
+            >
+              <IonRefresherContent />
+            </IonRefresher>
+          )}
           <div ref={scroller} className="ion-content-scroll-host sorvel-list-scroll">
             <Virtualizer key={listKey} data={shown} startMargin={TOP_INSET} itemSize={ENTRY_SIZE}>
               {(row, i) =>

@@ -1,6 +1,7 @@
 import { useIonToast } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
 import { useCallback, useRef } from 'react';
+import { loadLaterParts } from './later_parts.ts';
 
 export const SUCCESS_TEXT = 'Successfully saved';
 export const FAILURE_TEXT = 'Something wrong';
@@ -18,6 +19,8 @@ export function useTransientMessage(): (kind: MessageKind) => void {
   return useCallback(
     (kind: MessageKind) => {
       const show = async () => {
+        // The message bar is among the parts loaded after the first card.
+        await loadLaterParts();
         await dismiss();
         await present({
           message: kind === 'success' ? SUCCESS_TEXT : FAILURE_TEXT,

@@ -1,0 +1,33 @@
+import type { Plugin } from 'vite';
+
+const PART = '\0ionic-part:';
+const COMPONENT = /^@ionic\/core\/components\/(ion-[a-z-]+)\.js$/;
+const FROM_IONIC_REACT = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]/;
+
+const className = (tag: string) => tag.replace(/(^|-)([a-z])/g, (_, _dash, c: string) => c.toUpperCase());
+
+/**
+ * @ionic/react imports the module of every component it wraps and defines each one as it wraps
+ * it, so every component it wraps would be in the first chunk. For the components named here its
+ * imports get a stand-in that defines nothing: components the app never shows, and components
+ * the app loads later itself (src/pages/widgets/later_parts.ts), which the real module defines.
+ */
+export function ionicParts(tags: readonly string[]): Plugin {
+  const named = new Set(tags);
+  return {
+    name: 'ionic-parts',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      const tag = COMPONENT.exec(source)?.[1];
+      if (tag === undefined || !named.has(tag) || !importer || !FROM_IONIC_REACT.test(importer)) return null;
+      return PART + tag;
+    },
+    load(id) {
+      if (!id.startsWith(PART)) return null;
+      const tag = id.slice(PART.length);
+      // The element class only tells the React wrapper which props are properties.
+      return `export const defineCustomElement = () => {};\nexport const ${className(tag)} = HTMLElement;\n`;
+    },
+  };
+}
