@@ -1,5 +1,5 @@
 // Google's advice for busy answers (429, 5xx): try again after min(2^n s + up to 1 s at random,
-// 32 s), or after the answer's Retry-After when it gives one, and never past the deadline.
+// 32 s), or after the answer's Retry-After when that asks for longer, and never past the deadline.
 import { HttpError, NetworkError, TimeoutError } from './errors.ts';
 
 const MAX_BACKOFF_MS = 32_000;
@@ -58,8 +58,9 @@ export async function withBackoff<T>(
       return await attempt(n);
     } catch (e) {
       if (!retryable(e)) throw e;
-      const asked = e instanceof HttpError ? e.retryAfterMs : undefined;
-      const delay = asked ?? backoffDelay(n, options.random);
+      // Retry-After is the least wait the service asks for; a "0" does not end the backoff's spacing.
+      const asked = e instanceof HttpError ? (e.retryAfterMs ?? 0) : 0;
+      const delay = Math.max(asked, backoffDelay(n, options.random));
       if (options.now() + delay >= options.deadline) throw e;
       await options.wait(delay);
     }

@@ -49,6 +49,14 @@ describe('backoff on busy answers', () => {
     ['503, 503, 200', 'update', 'busy', [busy(503), busy(503), ok], [1000, 2000], 'ok'],
     ['429 with Retry-After', 'update', 'busy', [busy(429, { 'retry-after': '7' }), ok], [7000], 'ok'],
     [
+      'a Retry-After shorter than the backoff',
+      'rows',
+      'busyOrLost',
+      [busy(503), busy(429, { 'retry-after': '0' }), ok],
+      [1000, 2000],
+      'ok',
+    ],
+    [
       '429 with a Retry-After date, read against the answer’s own Date',
       'rows',
       'busyOrLost',

@@ -557,4 +557,16 @@ describe('deleteSheetRow', () => {
     await expect(sheet.deleteSheetRow(0)).rejects.toThrow(UsageError);
     expect(summary(await requests())).toEqual(['POST :batchUpdate']);
   });
+
+  it.each([
+    ['a 503', { status: 503 }, HttpError],
+    ['no answer', { drop: true }, NetworkError],
+  ])('never repeats a delete by itself: the row went, then %s', async (_, answer, type) => {
+    const { id, sheet } = await opened(values, { rowCount: 10, columnCount: 5 });
+    await admin.addFault({ method: 'POST', pathPrefix: '/v4/', after: true, ...answer });
+    await expect(sheet.deleteSheetRow(3)).rejects.toBeInstanceOf(type);
+    expect(summary(await requests())).toEqual(['POST :batchUpdate']);
+    expect(waited).toEqual([]);
+    expect((await admin.getSheet(id, TITLE)).values).toEqual([HEADER, ['r2'], ['r4'], ['r5']]);
+  });
 });
