@@ -143,4 +143,16 @@ describe('SheetQueue', () => {
     expect(sheet.calls).toHaveLength(1);
     expect(outcomes).toEqual([]);
   });
+
+  it('sends and reports a deletion confirmed after the list came back', async () => {
+    const { a, sheet, queue, outcomes, del } = setup();
+    queue.close();
+    queue.reopen();
+    del(a);
+    await tick();
+    expect(sheet.calls.map((x) => x.n)).toEqual([2]);
+    sheet.calls[0]?.answer(true);
+    await tick();
+    expect(outcomes).toEqual([[a, 'deleted']]);
+  });
 });
