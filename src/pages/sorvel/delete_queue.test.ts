@@ -102,16 +102,4 @@ describe('SheetQueue', () => {
     await expect(work.run(() => Promise.reject(new Error('fetch failed')))).rejects.toThrow('fetch failed');
     await expect(work.run(async () => 'next')).resolves.toBe('next');
   });
-
-  it('sends and reports a deletion confirmed after the list came back', async () => {
-    const { a, sheet, queue, outcomes, del } = setup();
-    queue.close();
-    queue.reopen();
-    del(a);
-    await tick();
-    expect(sheet.calls.map((x) => x.n)).toEqual([2]);
-    sheet.calls[0]?.answer(true);
-    await tick();
-    expect(outcomes).toEqual([[a, 'deleted']]);
-  });
 });

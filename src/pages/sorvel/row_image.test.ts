@@ -41,10 +41,10 @@ describe('a save', () => {
       texts: [
         [0, '7'],
         [1, ''],
-        [2, '050'],
+        [2, 'דנה'],
       ],
-      image: ['7', '', '050'],
-      after: ['7', '', '050'],
+      image: ['7', '', 'דנה'],
+      after: ['7', '', 'דנה'],
     },
     {
       name: 'a new record with an untitled middle column: null there, an empty text in the row',
