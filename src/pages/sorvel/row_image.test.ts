@@ -34,6 +34,19 @@ describe('a save', () => {
       after: ['7', 'דנה', '0501234567'],
     },
     {
+      // An edit would leave such a cell alone; a new record has nothing there to keep.
+      name: 'a new record sends an empty field as an empty text',
+      header: ['מספר', 'שם', 'טלפון'],
+      row: [],
+      texts: [
+        [0, '7'],
+        [1, ''],
+        [2, 'דנה'],
+      ],
+      image: ['7', '', 'דנה'],
+      after: ['7', '', 'דנה'],
+    },
+    {
       name: 'a new record with an untitled middle column: null there, an empty text in the row',
       header: ['מספר', '', 'טלפון'],
       row: [],

@@ -209,9 +209,11 @@ it(`keeps every other record intact and says every outcome (${RUNS} runs)`, asyn
         }
       }
       // No record is ever there twice.
+      // (A new record written below rows that someone deleted meanwhile may leave an empty row.)
       const ids = sheet
         .snapshot()
         .slice(1)
+        .filter((r) => r.length > 0)
         .map((r) => r[0]);
       expect(new Set(ids).size).toBe(ids.length);
     }),
