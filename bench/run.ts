@@ -8,6 +8,7 @@
 //   npm run bench                              # 1,000, 10,000 and 100,000 records, CPU 1× and 4×
 //   npm run bench -- 2000 50000                # other sizes
 //   npm run bench -- --rounds 3 --cpu 4 10000  # fewer paired rounds, one CPU rate
+//   npm run bench -- --no-quota 1000           # without the operations' cost at Google (bench/quota.ts)
 
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -21,28 +22,33 @@ import { SCOPES } from '../src/record_sheet/jwt.ts';
 import { StandInAdmin } from '../stand-in/admin_client.ts';
 import { startStandIn } from '../stand-in/index.ts';
 import { floorPage } from './floor_page.ts';
+import { printQuotaFigures } from './quota.ts';
 import { generatedValues } from './records.ts';
 
 interface Options {
   sizes: number[];
   rounds: number;
   rates: number[];
+  /** Whether to print what each operation costs at Google and what the quota allows. */
+  quota: boolean;
 }
 
 function options(argv: string[]): Options {
   const sizes: number[] = [];
   let rounds = 7;
   let rates = [1, 4];
+  let quota = true;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] as string;
-    if (arg === '--rounds') rounds = Number(argv[++i]);
+    if (arg === '--no-quota') quota = false;
+    else if (arg === '--rounds') rounds = Number(argv[++i]);
     else if (arg === '--cpu') rates = String(argv[++i]).split(',').map(Number);
     else sizes.push(Number(arg));
   }
   const bad = [...sizes, rounds, ...rates].find((n) => !Number.isFinite(n) || n < 1);
   if (bad !== undefined)
     throw new Error(`bench: sizes, --rounds and --cpu take numbers from 1 on, got ${bad}`);
-  return { sizes: sizes.length > 0 ? sizes : [1_000, 10_000, 100_000], rounds, rates };
+  return { sizes: sizes.length > 0 ? sizes : [1_000, 10_000, 100_000], rounds, rates, quota };
 }
 
 /** Typed into the search box one key at a time; wide and narrow results, Hebrew, digits, Latin. */
@@ -281,7 +287,7 @@ function report(f: SizeFigures): string {
 }
 
 async function main(): Promise<void> {
-  const { sizes, rounds, rates } = options(process.argv.slice(2));
+  const { sizes, rounds, rates, quota } = options(process.argv.slice(2));
   const standIn = await startStandIn();
   const admin = new StandInAdmin(standIn.url);
   let browser: Browser | undefined;
@@ -376,6 +382,15 @@ async function main(): Promise<void> {
         'and ≤ 50 ms at 100,000 (1×); heap ≤ 300 B per record at 100,000',
     );
     console.log(`(${KEYS.length} keystrokes in the last round of each size and rate)`);
+    if (quota) {
+      await printQuotaFigures({
+        browser,
+        appUrl: app.url,
+        admin,
+        spreadsheetId,
+        clientEmail: account.client_email,
+      });
+    }
   } finally {
     await browser?.close();
     await app?.close();
