@@ -9,7 +9,7 @@ import { useTransientMessage } from '../widgets/message.ts';
 import { useScreenHeight } from '../widgets/screen_size.ts';
 import { SheetQueue } from './delete_queue.ts';
 import { FIRST_LIST_KEY, ListKeys } from './list_key.ts';
-import { filterRows } from './search.ts';
+import { filterRows, SearchTexts } from './search.ts';
 import { sheetWork } from './sheet_work.ts';
 import { SorvelItem } from './sorvel_item.tsx';
 import './sorvel_list.css';
@@ -34,6 +34,7 @@ export function SorvelList({ sheet, rows }: SorvelListProps) {
   const [listKey, setListKey] = useState(FIRST_LIST_KEY);
   const searchText = useTextController();
   const [keys] = useState(() => new ListKeys());
+  const [searchTexts] = useState(() => new SearchTexts());
   const [queue] = useState(() => new SheetQueue(fullRows, sheet));
   const showMessage = useTransientMessage();
   const scroller = useRef<HTMLDivElement>(null);
@@ -41,16 +42,22 @@ export function SorvelList({ sheet, rows }: SorvelListProps) {
   // Pull-to-refresh comes with the parts loaded after the first card.
   const refresherReady = useLaterParts();
 
-  const changeKey = useCallback(() => {
+  const renewKey = useCallback(() => {
     // A renewed list starts at its top.
     if (scroller.current) scroller.current.scrollTop = 0;
     setListKey(keys.next());
   }, [keys]);
 
+  // The key renewal for changes of cells in place (the editor's saves): the search texts go too.
+  const changeKey = useCallback(() => {
+    searchTexts.forget();
+    renewKey();
+  }, [searchTexts, renewKey]);
+
   useLayoutEffect(() => {
     const applySearch = () => {
-      shownRows.current = filterRows(fullRows, searchText.text);
-      changeKey();
+      shownRows.current = filterRows(fullRows, searchText.text, searchTexts);
+      renewKey();
     };
     searchText.addListener(applySearch);
     // A refresh, or a delete or save that found the sheet changed, puts the sheet's rows in place.
@@ -62,7 +69,7 @@ export function SorvelList({ sheet, rows }: SorvelListProps) {
       searchText.removeListener(applySearch);
       unlisten();
     };
-  }, [searchText, fullRows, changeKey]);
+  }, [searchText, fullRows, searchTexts, renewKey, changeKey]);
 
   const update = useCallback(() => sheetWork.refresh(sheet, fullRows), [sheet, fullRows]);
 
@@ -75,10 +82,10 @@ export function SorvelList({ sheet, rows }: SorvelListProps) {
         }
         // The full set has lost the record already; a search result holds it apart.
         if (shownRows.current !== fullRows) removeEvery(shownRows.current, row);
-        changeKey();
+        renewKey();
       });
     },
-    [queue, fullRows, changeKey, showMessage],
+    [queue, fullRows, renewKey, showMessage],
   );
 
   const clearSearch = () => {
@@ -126,12 +133,13 @@ export function SorvelList({ sheet, rows }: SorvelListProps) {
             </IonRefresher>
           )}
           <div ref={scroller} className="ion-content-scroll-host sorvel-list-scroll">
-            <Virtualizer key={listKey} data={shown} startMargin={TOP_INSET} itemSize={ENTRY_SIZE}>
+            {/* The list and its scroller stay; each new key gives every entry, and so every card, a new identity. */}
+            <Virtualizer data={shown} startMargin={TOP_INSET} itemSize={ENTRY_SIZE}>
               {(row, i) =>
                 i === 0 ? (
-                  <div className="sorvel-list-header" />
+                  <div key={`${listKey}-0`} className="sorvel-list-header" />
                 ) : (
-                  <div className="sorvel-list-entry">
+                  <div key={`${listKey}-${i}`} className="sorvel-list-entry">
                     <SorvelItem
                       row={row}
                       onDelete={remove}
