@@ -64,18 +64,17 @@ export function mayHoldWholeFraction(text: string): boolean {
 }
 
 /** Whether a parsed JSON value holds a number so large that its integer token may have been rounded. */
-function holdsLongInteger(root: unknown): boolean {
-  const pending: unknown[] = [root];
-  while (pending.length > 0) {
-    const value = pending.pop();
-    if (typeof value === 'number') {
-      if (Math.abs(value) >= EXACT_INTEGERS) return true;
-    } else if (Array.isArray(value)) {
-      for (const item of value) if (typeof item !== 'string') pending.push(item);
-    } else if (value !== null && typeof value === 'object') {
-      for (const member of Object.values(value)) pending.push(member);
+function holdsLongInteger(value: unknown): boolean {
+  if (typeof value === 'number') return Math.abs(value) >= EXACT_INTEGERS;
+  if (value === null || typeof value !== 'object') return false;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      if (typeof item !== 'string' && holdsLongInteger(item)) return true;
     }
+    return false;
   }
+  for (const member of Object.values(value)) if (holdsLongInteger(member)) return true;
   return false;
 }
 

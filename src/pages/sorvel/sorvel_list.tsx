@@ -25,6 +25,8 @@ export interface SorvelListProps {
 const TOP_INSET = 10;
 /** A usual card with its gap: a first guess for entries not yet measured, so fewer are drawn at first. */
 const ENTRY_SIZE = 106;
+/** Entries drawn in the list's first render, before it has measured its viewport: a phone's screenful. */
+const FIRST_DRAWN = 8;
 
 /** The search bar over the records as cards, with pull-to-refresh and deletion. */
 export function SorvelList({ sheet, rows }: SorvelListProps) {
@@ -134,7 +136,7 @@ export function SorvelList({ sheet, rows }: SorvelListProps) {
           )}
           <div ref={scroller} className="ion-content-scroll-host sorvel-list-scroll">
             {/* The list and its scroller stay; each new key gives every entry, and so every card, a new identity. */}
-            <Virtualizer data={shown} startMargin={TOP_INSET} itemSize={ENTRY_SIZE}>
+            <Virtualizer data={shown} startMargin={TOP_INSET} itemSize={ENTRY_SIZE} ssrCount={FIRST_DRAWN}>
               {(row, i) =>
                 i === 0 ? (
                   <div key={`${listKey}-0`} className="sorvel-list-header" />
