@@ -1,7 +1,8 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
-// The web build's side of the store, in the first chunk: the plugin would fetch it on first use,
-// and the start check would wait for that fetch.
-import '@capacitor/preferences/dist/esm/web.js';
+// The plugin's own web side, taken at once: through the plugin it would be fetched at first use
+// and reached through the plugin's proxy, and the start check would wait for both.
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
 
 /** The kinds of value the store keeps, in the order a kind is looked up. */
 export const KINDS = ['text', 'integer', 'boolean', 'floating point'] as const;
@@ -151,7 +152,7 @@ function matchKind(kind: unknown): Kind | undefined {
 /** The start route store: typed values by key in the platform's persistent store. */
 // biome-ignore lint/complexity/noStaticOnlyClass: callers name the store as AppData.getData / AppData.saveData.
 export class AppData {
-  static #store = new KeyValueStore(Preferences);
+  static #store = new KeyValueStore(Capacitor.isNativePlatform() ? Preferences : new PreferencesWeb());
 
   /** Puts the store on another platform side, with nothing loaded (a fresh run). */
   static replaceBackend(backend: StoreBackend): void {
