@@ -30,35 +30,43 @@ export function cellText(value: unknown): string {
   );
 }
 
-const DIGITS = /[0-9]/;
-const NUMBER_CHARS = /[-+.eE0-9]/;
-const SPACE = /[ \t\n\r]/;
 /** Below this size every integer token has at most 15 digits, which a double holds exactly. */
 const EXACT_INTEGERS = 1e15;
+
+const isDigit = (c: number) => c >= 48 && c <= 57;
+// The characters of a number token: digits, "-", "+", ".", "e", "E".
+const isNumberChar = (c: number) => isDigit(c) || c === 45 || c === 43 || c === 46 || c === 101 || c === 69;
+const isSpace = (c: number) => c === 32 || c === 9 || c === 10 || c === 13;
+
+/**
+ * Whether the "." or exponent mark at `mark`, after a digit, may belong to a number token whose
+ * value is whole. A number token follows "[", "," or ":" and white space; a mark that does not is
+ * inside a string. A token that is no number here (text of a string) counts too.
+ */
+function wholeTokenAt(text: string, mark: number): boolean {
+  let start = mark;
+  while (start > 0 && isNumberChar(text.charCodeAt(start - 1))) start--;
+  let k = start;
+  while (k > 0 && isSpace(text.charCodeAt(k - 1))) k--;
+  const before = k === 0 ? 91 : text.charCodeAt(k - 1);
+  if (before !== 91 && before !== 44 && before !== 58) return false;
+  let end = mark + 1;
+  while (end < text.length && isNumberChar(text.charCodeAt(end))) end++;
+  const value = Number(text.slice(start, end));
+  return Number.isNaN(value) || Number.isInteger(value) || !Number.isFinite(value);
+}
 
 /**
  * Whether `text` may hold a fraction or exponent token whose value is whole: JSON.parse reads
  * 2.0 or 1e3 as the integer, and the text would lose its decimal place. Other fractions give the
- * same text either way. Strings are not tracked: a "." or exponent after a digit counts unless the
- * characters before it show it lies inside a string (a number token follows "[", "," or ":" and
- * white space), so a mistake only ever sends the answer to the lossless reader.
+ * same text either way. Strings are not tracked, so a mistake only ever sends the answer to the
+ * lossless reader.
  */
 export function mayHoldWholeFraction(text: string): boolean {
-  const marks = /[.eE]/g;
-  for (let hit = marks.exec(text); hit !== null; hit = marks.exec(text)) {
-    const mark = hit.index;
-    if (mark === 0 || !DIGITS.test(text[mark - 1] as string)) continue;
-    let start = mark;
-    while (start > 0 && NUMBER_CHARS.test(text[start - 1] as string)) start--;
-    let k = start;
-    while (k > 0 && SPACE.test(text[k - 1] as string)) k--;
-    const before = k === 0 ? '[' : text[k - 1];
-    if (before !== '[' && before !== ',' && before !== ':') continue;
-    let end = mark + 1;
-    while (end < text.length && NUMBER_CHARS.test(text[end] as string)) end++;
-    const value = Number(text.slice(start, end));
-    // A token that is no number here (text of a string) is left to the lossless reader too.
-    if (Number.isNaN(value) || Number.isInteger(value) || !Number.isFinite(value)) return true;
+  for (const mark of ['.', 'e', 'E']) {
+    for (let at = text.indexOf(mark, 1); at !== -1; at = text.indexOf(mark, at + 1)) {
+      if (isDigit(text.charCodeAt(at - 1)) && wholeTokenAt(text, at)) return true;
+    }
   }
   return false;
 }
