@@ -43,6 +43,8 @@ export function Login() {
       () => false,
     );
     if (accepted) {
+      // A refusal's message must not stay over the records.
+      showMessage.dismiss();
       rememberSignIn();
       router.navigateRoot(RECORDS_ROUTE);
     } else {
@@ -63,6 +65,7 @@ export function Login() {
               errorText="Check your email"
               hidden={false}
               labelAbove={false}
+              purpose="username"
             />
             <Input
               controller={passwordController}
@@ -70,6 +73,7 @@ export function Login() {
               errorText="Password can't be empty"
               hidden={true}
               labelAbove={false}
+              purpose="current-password"
             />
             <IonButton
               className="sorvel-login-button"

@@ -64,11 +64,18 @@ export function SorvelDetailsHost({ children }: { children: ReactNode }) {
 
 function EditorScreen({ editor, onClosed }: { editor: OpenEditor; onClosed: (e: OpenEditor) => void }) {
   const modal = useRef<HTMLIonModalElement>(null);
+  const titleId = `sorvel-details-title-${editor.id}`;
   // The back control, the hardware back button (Ionic's backbutton event) and any other dismissal
   // all end in didDismiss.
   return (
-    <IonModal ref={modal} isOpen className="sorvel-details-modal" onDidDismiss={() => onClosed(editor)}>
-      <SorvelDetails config={editor.config} onBack={() => void modal.current?.dismiss()} />
+    <IonModal
+      ref={modal}
+      isOpen
+      className="sorvel-details-modal"
+      aria-labelledby={titleId}
+      onDidDismiss={() => onClosed(editor)}
+    >
+      <SorvelDetails config={editor.config} titleId={titleId} onBack={() => void modal.current?.dismiss()} />
     </IonModal>
   );
 }

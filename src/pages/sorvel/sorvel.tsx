@@ -20,6 +20,7 @@ import { createRecordSheet } from './connection.ts';
 import { SorvelDetailsHost, useOpenSorvelDetails } from './open_details.tsx';
 import { fieldColumns } from './row_image.ts';
 import { SorvelList } from './sorvel_list.tsx';
+import '../widgets/touch_target.css';
 import './sorvel.css';
 
 /** The page's connection, or why there is none: the service-account document could not be used. */
@@ -109,7 +110,7 @@ function SorvelPage() {
           <IonTitle>Sorvel</IonTitle>
           <IonButtons slot="end" className="sorvel-add-action">
             <IonButton aria-label="הוספה" onClick={addRecord}>
-              <IonIcon slot="icon-only" icon={add} />
+              <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -128,7 +129,7 @@ function SorvelPage() {
     if (load.failed) {
       return (
         <div className="sorvel-centre">
-          <IonButton className="sorvel-retry" onClick={renew}>
+          <IonButton className="sorvel-retry sorvel-hit-48" onClick={renew}>
             נסה שוב
           </IonButton>
         </div>

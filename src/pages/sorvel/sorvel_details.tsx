@@ -2,6 +2,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToo
 import { arrowBackSharp } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { settings } from '../../settings.ts';
+import { NumberedCell } from '../widgets/cell_text.tsx';
 import { releaseFocus } from '../widgets/focus.ts';
 import { Form, Input, TextController, useFormKey } from '../widgets/input.tsx';
 import { type MessageKind, useTransientMessage } from '../widgets/message.ts';
@@ -29,7 +30,16 @@ interface DetailsState extends SorvelDetailsConfig {
 }
 
 /** The record editor: one field per titled column and Save, which writes the record's row. */
-export function SorvelDetails({ config, onBack }: { config: SorvelDetailsConfig; onBack: () => void }) {
+export function SorvelDetails({
+  config,
+  onBack,
+  titleId,
+}: {
+  config: SorvelDetailsConfig;
+  onBack: () => void;
+  /** The title's id, by which the editor's dialog is named. */
+  titleId?: string;
+}) {
   // Taken once: a later config from the opener changes nothing here.
   const [state] = useState<DetailsState>(() => ({
     ...config,
@@ -101,10 +111,12 @@ export function SorvelDetails({ config, onBack }: { config: SorvelDetailsConfig;
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="חזרה" title="חזרה" onClick={onBack}>
-              <IonIcon slot="icon-only" icon={arrowBackSharp} flipRtl />
+              <IonIcon slot="icon-only" icon={arrowBackSharp} flipRtl aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>{row.length === 0 ? 'New' : `#${row[0]}`}</IonTitle>
+          <IonTitle id={titleId}>
+            {row.length === 0 ? <span lang="en">New</span> : <NumberedCell text={row[0] ?? ''} />}
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false} className="sorvel-details-content">
@@ -121,7 +133,7 @@ export function SorvelDetails({ config, onBack }: { config: SorvelDetailsConfig;
                   controller={controller}
                 />
               ))}
-              <IonButton className="sorvel-save" expand="block" onClick={save}>
+              <IonButton className="sorvel-save" expand="block" lang="en" onClick={save}>
                 Save
               </IonButton>
             </Form>
