@@ -7,6 +7,7 @@ import { releaseFocus } from '../widgets/focus.ts';
 import { Form, Input, TextController, useFormKey } from '../widgets/input.tsx';
 import { type MessageKind, useTransientMessage } from '../widgets/message.ts';
 import { useScreenHeight } from '../widgets/screen_size.ts';
+import { useKeyboardRoom } from '../widgets/use_keyboard_room.ts';
 import { createRecordSheet } from './connection.ts';
 import type { SorvelDetailsConfig } from './open_details.tsx';
 import {
@@ -57,6 +58,8 @@ export function SorvelDetails({
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const showMessage = useTransientMessage();
   const screenHeight = useScreenHeight();
+  const body = useRef<HTMLDivElement>(null);
+  const keyboardCover = useKeyboardRoom(body, '.sorvel-input');
   const open = useRef(true);
   useEffect(() => {
     open.current = true;
@@ -120,7 +123,11 @@ export function SorvelDetails({
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false} className="sorvel-details-content">
-        <div className="sorvel-details-body" style={{ height: screenHeight - 86 }}>
+        <div
+          ref={body}
+          className="sorvel-details-body"
+          style={{ height: screenHeight - 86, paddingBottom: keyboardCover }}
+        >
           <div className="sorvel-details-panel">
             <Form formKey={formKey}>
               {[...controllers].map(([column, controller]) => (
