@@ -5,6 +5,11 @@ export function cardTitle(row: RecordRow): string {
   return row.length > 0 ? `#${row[0]}` : '';
 }
 
+/** The editor's title: "New" for a new record, else the card's first line. */
+export function editorTitle(row: RecordRow): string {
+  return row.length === 0 ? 'New' : cardTitle(row);
+}
+
 /** The cells of the card's second line: cell 3 if the row reaches it, over cell 2; none below 3 cells. */
 export interface SummaryCells {
   above: string;

@@ -8,6 +8,7 @@ import { Form, Input, TextController, useFormKey } from '../widgets/input.tsx';
 import { type MessageKind, useTransientMessage } from '../widgets/message.ts';
 import { useScreenHeight } from '../widgets/screen_size.ts';
 import { useKeyboardRoom } from '../widgets/use_keyboard_room.ts';
+import { editorTitle } from './card_text.ts';
 import { createRecordSheet } from './connection.ts';
 import type { SorvelDetailsConfig } from './open_details.tsx';
 import {
@@ -31,16 +32,7 @@ interface DetailsState extends SorvelDetailsConfig {
 }
 
 /** The record editor: one field per titled column and Save, which writes the record's row. */
-export function SorvelDetails({
-  config,
-  onBack,
-  titleId,
-}: {
-  config: SorvelDetailsConfig;
-  onBack: () => void;
-  /** The title's id, by which the editor's dialog is named. */
-  titleId?: string;
-}) {
+export function SorvelDetails({ config, onBack }: { config: SorvelDetailsConfig; onBack: () => void }) {
   // Taken once: a later config from the opener changes nothing here.
   const [state] = useState<DetailsState>(() => ({
     ...config,
@@ -60,6 +52,8 @@ export function SorvelDetails({
   const screenHeight = useScreenHeight();
   const body = useRef<HTMLDivElement>(null);
   const keyboardCover = useKeyboardRoom(body, '.sorvel-input');
+  const title = editorTitle(row);
+  useEffect(() => nameDialog(body.current, title), [title]);
   const open = useRef(true);
   useEffect(() => {
     open.current = true;
@@ -117,7 +111,7 @@ export function SorvelDetails({
               <IonIcon slot="icon-only" icon={arrowBackSharp} flipRtl aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle id={titleId}>
+          <IonTitle>
             {row.length === 0 ? <span lang="en">New</span> : <NumberedCell text={row[0] ?? ''} />}
           </IonTitle>
         </IonToolbar>
@@ -149,4 +143,10 @@ export function SorvelDetails({
       </IonContent>
     </>
   );
+}
+
+/** The dialog that holds the editor takes the editor's title as its name, also once it changes. */
+function nameDialog(inside: HTMLElement | null, name: string): void {
+  const dialog = inside?.closest('ion-modal')?.shadowRoot?.querySelector('[role="dialog"]');
+  dialog?.setAttribute('aria-label', name);
 }

@@ -1,6 +1,7 @@
 import { useIonToast } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
 import { useCallback, useMemo, useRef } from 'react';
+import './touch_target.css';
 
 export const SUCCESS_TEXT = 'Successfully saved';
 export const FAILURE_TEXT = 'Something wrong';
