@@ -56,7 +56,7 @@ test('the records page while it loads, and after a load that failed', async ({ p
   await passesScan(page, 'records-loading');
 
   await app.admin.clearFaults();
-  await app.admin.addFault({ method: 'GET', pathPrefix: values, status: 503, times: 1 });
+  await app.admin.addFault({ method: 'GET', pathPrefix: values, status: 403, times: 1 });
   await page.reload();
   const retry = page.getByRole('button', { name: 'נסה שוב' });
   await expect(retry).toBeVisible();
@@ -101,7 +101,7 @@ test('the list, a search without hits, the delete dialog, a failed refresh and a
   await app.admin.addFault({
     method: 'GET',
     pathPrefix: `/v4/spreadsheets/${app.spreadsheetId}/values`,
-    status: 500,
+    status: 403,
   });
   await pullToRefresh(page);
   await settled(toast(page, 'failure'));

@@ -54,9 +54,18 @@ test('a search brings a scrolled list back to its top', async ({ page, app, shee
   await openRecords(page, app);
   const scroller = page.locator('.sorvel-list-scroll');
   await expect(cards(page).first()).toBeVisible();
-  await scroller.evaluate((el) => {
-    el.scrollTop = el.scrollHeight;
-  });
+  const scrollDown = () =>
+    scroller.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+  await scrollDown();
+  await expect(page.getByText('#1020')).toBeVisible();
+  // Tapping into the empty field places the cursor, and that alone filters again.
+  await searchBox(page).tap();
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
+  await expect(cards(page).first()).toHaveText(/#1001/);
+
+  await scrollDown();
   await expect(page.getByText('#1020')).toBeVisible();
   await searchBox(page).fill('0');
   await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
@@ -92,7 +101,8 @@ test('a failed refresh keeps the rows, ends the indicator and says so', async ({
   await app.admin.addFault({
     method: 'GET',
     pathPrefix: `/v4/spreadsheets/${app.spreadsheetId}/values`,
-    status: 500,
+    // A refusal: a busy answer (5xx) would be read again and bring the new rows.
+    status: 403,
   });
   await app.admin.putSheet(app.spreadsheetId, 'אחריות', sampleValues(2));
   await pullToRefresh(page);

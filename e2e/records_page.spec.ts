@@ -30,13 +30,23 @@ test('the busy indicator fills the body until the rows arrive; the add action wa
   await expect(spinner(page)).toBeVisible();
   await expect(page.locator('ion-title', { hasText: 'Sorvel' })).toBeVisible();
   await expect(addAction(page)).toBeEnabled();
-  const ring = await spinner(page).boundingBox();
-  expect(ring && [ring.width, ring.height]).toEqual([70, 70]);
+  // The ring of dots is 70 across, not the toolkit's box around it.
+  const ring = await spinner(page).evaluate((el) => {
+    const dots = [...(el.shadowRoot?.querySelectorAll('circle') ?? [])].map((c) => c.getBoundingClientRect());
+    const left = Math.min(...dots.map((d) => d.left));
+    const top = Math.min(...dots.map((d) => d.top));
+    return {
+      x: left,
+      width: Math.max(...dots.map((d) => d.right)) - left,
+      height: Math.max(...dots.map((d) => d.bottom)) - top,
+    };
+  });
+  expect([ring.width, ring.height].map(Math.round)).toEqual([70, 70]);
   expect(await spinner(page).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(99, 55, 239)');
   // Centred in a body 86 less than the screen (844).
   const body = await page.locator('.sorvel-body').boundingBox();
   expect(body?.height).toBe(844 - 86);
-  expect(ring && body && Math.abs(ring.x + 35 - (body.x + body.width / 2))).toBeLessThan(1);
+  expect(body && Math.abs(ring.x + ring.width / 2 - (body.x + body.width / 2))).toBeLessThan(1);
   await expect(page.locator('.sorvel-search')).toHaveCount(0);
   await page.screenshot({ path: '/tmp/sorvel-page-loading.png' });
 
@@ -91,23 +101,24 @@ test.describe('a load that fails shows the red message and a retry that loads a 
     reads: number;
   }[] = [
     {
-      name: 'the metadata read answers 500',
+      // Busy answers (429, 5xx) are read again, so these are refusals that stand.
+      name: 'the metadata read is refused with 403',
       arrange: (app) =>
         app.admin.addFault({
           method: 'GET',
           pathPrefix: `/v4/spreadsheets/${app.spreadsheetId}`,
-          status: 500,
+          status: 403,
           times: 1,
         }),
       reads: 2,
     },
     {
-      name: 'the fetch answers 503',
+      name: 'the fetch is refused with 400',
       arrange: (app) =>
         app.admin.addFault({
           method: 'GET',
           pathPrefix: `/v4/spreadsheets/${app.spreadsheetId}/values`,
-          status: 503,
+          status: 400,
           times: 1,
         }),
       reads: 2,
@@ -146,6 +157,33 @@ test.describe('a load that fails shows the red message and a retry that loads a 
       expect(await metadataReads(app)).toBe(reads);
     });
   }
+});
+
+test('a busy service is read again after a pause: the indicator stays and the rows come, no message', async ({
+  page,
+  app,
+}) => {
+  await app.admin.addFault({
+    method: 'GET',
+    pathPrefix: `/v4/spreadsheets/${app.spreadsheetId}/values`,
+    quota: true,
+    headers: { 'retry-after': '2' },
+  });
+  await app.admin.addFault({
+    method: 'GET',
+    pathPrefix: `/v4/spreadsheets/${app.spreadsheetId}/values`,
+    status: 503,
+  });
+  await openPage(page, app);
+  await expect(spinner(page)).toBeVisible();
+  await expect
+    .poll(async () => (await app.admin.requests()).filter((r) => r.path.includes('/values/')).length)
+    .toBe(2);
+  await expect(spinner(page)).toBeVisible();
+  await expect(page.getByText('דנה כהן')).toBeVisible({ timeout: 15_000 });
+  await expect(failureMessage(page)).toHaveCount(0);
+  const reads = (await app.admin.requests()).filter((r) => r.path.includes('/values/'));
+  expect(reads).toHaveLength(3);
 });
 
 test('a service-account document the page cannot use shows a configuration error, no key', async ({

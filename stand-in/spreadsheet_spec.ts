@@ -73,7 +73,8 @@ export function fillSheet(ws: Worksheet, values: unknown, where: string): void {
     });
   });
   ws.rowCount = Math.max(ws.rowCount, rows.length);
-  ws.columnCount = Math.max(ws.columnCount, ...rows.map((r) => r.length));
+  // A loop, not a spread: hundreds of thousands of arguments overflow the stack.
+  for (const row of rows) ws.columnCount = Math.max(ws.columnCount, row.length);
   if (ws.columnCount > MAX_COLUMNS) throw new SpecError(`${where}: more than ${MAX_COLUMNS} columns`);
 }
 

@@ -5,7 +5,7 @@ import { PAGE_KEY, RECORDS_ROUTE, rememberSignIn } from './signed_in.tsx';
 import { AppData } from './widgets/appdata.ts';
 import { releaseFocus } from './widgets/focus.ts';
 import { Form, Input, useFormKey, useTextController } from './widgets/input.tsx';
-import { useTransientMessage } from './widgets/message.ts';
+import { dismissTransientMessage, useTransientMessage } from './widgets/message.ts';
 import { checkLogin } from './widgets/password.ts';
 import { useScreenHeight, useScreenWidth } from './widgets/screen_size.ts';
 import './login.css';
@@ -44,7 +44,7 @@ export function Login() {
     );
     if (accepted) {
       // A refusal's message must not stay over the records.
-      showMessage.dismiss();
+      dismissTransientMessage();
       rememberSignIn();
       router.navigateRoot(RECORDS_ROUTE);
     } else {

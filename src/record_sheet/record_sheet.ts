@@ -1,13 +1,16 @@
 // The app's connection to the records' worksheet: open it, read all rows, overwrite one row,
 // delete one row.
-import { allRowsRange, rangeSegment, rowRange } from './a1.ts';
+import { allRowsRange, rangeSegment, rowRange, wholeRowRange } from './a1.ts';
 import { parseKeepingNumbers, rowSetOf } from './cell_text.ts';
+import { ClockCorrection } from './clock_correction.ts';
 import { parseServiceAccount } from './credentials.ts';
-import { UsageError } from './errors.ts';
+import { FormatError, UsageError } from './errors.ts';
 import { SheetsConnection } from './http.ts';
+import { isJsonObject } from './json_object.ts';
 import { rsaSigner } from './jwt.ts';
 import { parseMetadata, type SpreadsheetMetadata, type WorksheetInfo } from './metadata.ts';
-import type { RowSet } from './rows.ts';
+import type { RecordRow, RowSet } from './rows.ts';
+import { realTimer, type Timing, waitOn } from './timing.ts';
 import { obtainToken } from './token.ts';
 
 export const WORKSHEET_TITLE = 'אחריות';
@@ -21,6 +24,17 @@ export interface RecordSheetDeps {
   sheetsApiUrl: string;
   /** The token endpoint; also the assertion's audience. */
   tokenUrl: string;
+  /** Schedules `fire` after `ms` and yields its cancel; setTimeout unless given. */
+  timer?: (ms: number, fire: () => void) => () => void;
+  /** The pause between retries; on `timer` unless given. */
+  wait?: (ms: number) => Promise<void>;
+  /** A number in [0, 1) for the backoff's spread; Math.random unless given. */
+  random?: () => number;
+  /**
+   * Where the device clock's error, learnt from a refused assertion, is kept; one per RecordSheet
+   * unless given. Pass one object to every RecordSheet so the correction is learnt once.
+   */
+  clockCorrection?: ClockCorrection;
 }
 
 export interface OpenResult {
@@ -47,7 +61,19 @@ export class RecordSheet {
   constructor(serviceAccountJson: string, deps: RecordSheetDeps) {
     const account = parseServiceAccount(serviceAccountJson);
     const sign = rsaSigner(account.pkcs8);
-    this.connection = new SheetsConnection(deps, () => obtainToken(deps, account.clientEmail, sign));
+    const timer = deps.timer ?? realTimer;
+    const timing: Timing = {
+      now: deps.now,
+      timer,
+      wait: deps.wait ?? waitOn(timer),
+      random: deps.random ?? Math.random,
+    };
+    const clock = deps.clockCorrection ?? new ClockCorrection();
+    const tokenDeps = { fetch: deps.fetch, timing, clock, tokenUrl: deps.tokenUrl };
+    this.connection = new SheetsConnection(
+      { fetch: deps.fetch, timing, clock, sheetsApiUrl: deps.sheetsApiUrl },
+      (until) => obtainToken(tokenDeps, account.clientEmail, sign, until),
+    );
   }
 
   /** The open worksheet with its grid size as last known, or undefined. */
@@ -74,6 +100,8 @@ export class RecordSheet {
     }
     const answer = await this.connection.send({
       what: 'metadata read',
+      kind: 'metadata',
+      retry: 'busyOrLost',
       method: 'GET',
       path: `/v4/spreadsheets/${encodeURIComponent(spreadsheetId)}`,
     });
@@ -88,6 +116,8 @@ export class RecordSheet {
     const sheet = this.openSheet('fetchRows');
     const answer = await this.connection.send({
       what: 'rows read',
+      kind: 'rows',
+      retry: 'busyOrLost',
       method: 'GET',
       path: `${this.base(sheet)}/values/${rangeSegment(allRowsRange(sheet.title))}?majorDimension=ROWS&valueRenderOption=UNFORMATTED_VALUE`,
       parse: parseKeepingNumbers,
@@ -95,11 +125,37 @@ export class RecordSheet {
     return rowSetOf(answer);
   }
 
+  /** Sheet row n as it is now, its cells as texts (empty when the row holds nothing). */
+  async readRow(n: number): Promise<RecordRow> {
+    const sheet = this.openSheet('readRow');
+    checkRowNumber('readRow', n);
+    // Below the grid a row holds nothing, and the service refuses a range that starts there.
+    if (n > sheet.rowCount) return [];
+    const answer = await this.connection.send({
+      what: 'row read',
+      kind: 'row',
+      retry: 'busyOrLost',
+      method: 'GET',
+      path: `${this.base(sheet)}/values/${rangeSegment(wholeRowRange(sheet.title, n))}?majorDimension=ROWS&valueRenderOption=UNFORMATTED_VALUE`,
+      parse: parseKeepingNumbers,
+    });
+    return rowSetOf(answer)[0] ?? [];
+  }
+
   /**
    * Overwrites sheet row n from column A with the texts (null leaves that cell as it is), growing
    * the grid first when the row lies below it or reaches beyond its columns.
    */
   async putRow(n: number, texts: readonly (string | null)[]): Promise<true> {
+    await this.writeRow(n, texts);
+    return true;
+  }
+
+  /**
+   * putRow that yields what the sheet stored from column A to the last text, as a fetch would read
+   * it: the sheet parses what it is given, so `1/2/2025` may come back as 45659.
+   */
+  async writeRow(n: number, texts: readonly (string | null)[]): Promise<RecordRow> {
     const sheet = this.openSheet('putRow');
     checkRowNumber('putRow', n);
     if (texts.length === 0) throw new UsageError('putRow needs at least one text');
@@ -123,19 +179,27 @@ export class RecordSheet {
       };
       await this.connection.send({
         what: 'grid growth',
+        kind: 'batchUpdate',
+        // The counts are absolute: sending them twice changes nothing.
+        retry: 'busyOrLost',
         method: 'POST',
         path: `${this.base(sheet)}:batchUpdate`,
         body: JSON.stringify(body),
       });
     }
     const range = rowRange(sheet.title, n, columns);
-    await this.connection.send({
+    const answer = await this.connection.send({
       what: 'row write',
+      kind: 'update',
+      retry: 'busy',
       method: 'PUT',
-      path: `${this.base(sheet)}/values/${rangeSegment(range)}?valueInputOption=USER_ENTERED`,
+      path: `${this.base(sheet)}/values/${rangeSegment(range)}?valueInputOption=USER_ENTERED&includeValuesInResponse=true&responseValueRenderOption=UNFORMATTED_VALUE`,
       body: JSON.stringify({ range, majorDimension: 'ROWS', values: [texts] }),
+      parse: parseKeepingNumbers,
     });
-    return true;
+    const stored = answer.updatedData;
+    if (!isJsonObject(stored)) throw new FormatError('row write: the answer has no stored values');
+    return rowSetOf(stored)[0] ?? [];
   }
 
   /** Deletes sheet row n; the rows below move up by one. */
@@ -153,6 +217,9 @@ export class RecordSheet {
     };
     await this.connection.send({
       what: 'row delete',
+      kind: 'batchUpdate',
+      // A second delete would take the row that moved up; only a confirmed step may repeat it.
+      retry: 'never',
       method: 'POST',
       path: `${this.base(sheet)}:batchUpdate`,
       body: JSON.stringify(body),

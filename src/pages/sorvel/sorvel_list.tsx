@@ -9,6 +9,7 @@ import { useScreenHeight } from '../widgets/screen_size.ts';
 import { SheetQueue } from './delete_queue.ts';
 import { FIRST_LIST_KEY, ListKeys } from './list_key.ts';
 import { filterRows } from './search.ts';
+import { sheetWork } from './sheet_work.ts';
 import { SorvelItem } from './sorvel_item.tsx';
 import '../widgets/touch_target.css';
 import './sorvel_list.css';
@@ -33,7 +34,7 @@ export function SorvelList({ sheet, rows }: SorvelListProps) {
   const [listKey, setListKey] = useState(FIRST_LIST_KEY);
   const searchText = useTextController();
   const [keys] = useState(() => new ListKeys());
-  const [queue] = useState(() => new SheetQueue(fullRows, (n) => sheet.deleteSheetRow(n)));
+  const [queue] = useState(() => new SheetQueue(fullRows, sheet));
   const showMessage = useTransientMessage();
   const scroller = useRef<HTMLDivElement>(null);
   const screenHeight = useScreenHeight();
@@ -50,35 +51,28 @@ export function SorvelList({ sheet, rows }: SorvelListProps) {
       changeKey();
     };
     searchText.addListener(applySearch);
-    queue.reopen();
+    // A refresh, or a delete or save that found the sheet changed, puts the sheet's rows in place.
+    const unlisten = sheetWork.listen(fullRows, (change) => {
+      if (change === 'replaced') shownRows.current = fullRows;
+      changeKey();
+    });
     return () => {
       searchText.removeListener(applySearch);
-      queue.close();
+      unlisten();
     };
-  }, [searchText, fullRows, changeKey, queue]);
+  }, [searchText, fullRows, changeKey]);
 
-  const update = useCallback(
-    () =>
-      queue.run(async () => {
-        const fetched = await sheet.fetchRows();
-        if (!queue.isOpen) return fetched;
-        replaceContents(fullRows, fetched);
-        shownRows.current = fullRows;
-        changeKey();
-        return fetched;
-      }),
-    [queue, sheet, fullRows, changeKey],
-  );
+  const update = useCallback(() => sheetWork.refresh(sheet, fullRows), [sheet, fullRows]);
 
   const remove = useCallback(
     async (row: RecordRow) => {
       queue.delete(row, (outcome) => {
-        if (outcome === 'failed') {
+        if (outcome !== 'deleted') {
           showMessage('failure');
           return;
         }
-        // The queue has taken the record out of the full set; a search result holds it apart.
-        if (outcome === 'deleted' && shownRows.current !== fullRows) removeEvery(shownRows.current, row);
+        // The full set has lost the record already; a search result holds it apart.
+        if (shownRows.current !== fullRows) removeEvery(shownRows.current, row);
         changeKey();
       });
     },
@@ -175,12 +169,6 @@ function notALandmark(area: HTMLIonContentElement | null): (() => void) | undefi
   watch.observe(area, { attributes: true, attributeFilter: ['role'] });
   drop();
   return () => watch.disconnect();
-}
-
-/** Puts `from`'s rows into `into`, keeping the object; pushes in a loop, as a spread of a large set would overflow the stack. */
-function replaceContents(into: RowSet, from: RowSet): void {
-  into.length = 0;
-  for (const row of from) into.push(row);
 }
 
 function removeEvery(rows: RecordRow[], row: RecordRow): void {
