@@ -57,7 +57,8 @@ export function languageOf(locator: Locator): Promise<string | null> {
 
 /**
  * Whether taps anywhere on a 48 × 48 square centred on the control reach it: its four corners,
- * a hair inside, hit the control or something inside it.
+ * a hair inside, hit the control or something inside it. A square that runs off the screen's
+ * edge (the message bar lies on it) is tried up to the edge.
  */
 export function takesTapsAround(control: Locator): Promise<boolean> {
   return control.evaluate((el) => {
@@ -65,9 +66,10 @@ export function takesTapsAround(control: Locator): Promise<boolean> {
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
     const root = el.getRootNode() as Document | ShadowRoot;
+    const onScreen = (at: number, size: number) => Math.min(Math.max(at, 1), size - 2);
     return [-23.5, 23.5].every((dx) =>
       [-23.5, 23.5].every((dy) => {
-        const hit = root.elementFromPoint(x + dx, y + dy);
+        const hit = root.elementFromPoint(onScreen(x + dx, innerWidth), onScreen(y + dy, innerHeight));
         return hit !== null && (hit === el || el.contains(hit));
       }),
     );
