@@ -101,7 +101,9 @@ for (const opened of ['new', 'edit'] as const) {
         // A field that the keyboard leaves uncovered needs no scroll, and gets none.
         if (before.fieldBottom <= after.seenBottom) expect(after.panelTop, `field ${i}`).toBe(start.panelTop);
         if (i === count - 1) {
-          await page.screenshot({ path: test.info().outputPath(`keyboard-${opened}-${i}.png`) });
+          await page.screenshot({
+            path: test.info().outputPath(`keyboard-${opened}-${keyboard.replaceAll(' ', '-')}.png`),
+          });
         }
       }
     });
