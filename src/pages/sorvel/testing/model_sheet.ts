@@ -96,5 +96,17 @@ function failure(fate: Fate): Error {
   return new NetworkError('the connection dropped');
 }
 
+/** Repeats that wait no real time: the clock moves on by each pause. */
+export function instantTiming() {
+  let now = 0;
+  return {
+    now: () => now,
+    wait: async (ms: number) => {
+      now += ms;
+    },
+    random: () => 0,
+  };
+}
+
 /** Lets every promise chain that can move on do so. */
 export const settle = () => new Promise((resolve) => setImmediate(resolve));
