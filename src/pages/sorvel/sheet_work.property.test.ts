@@ -193,10 +193,12 @@ it(`keeps every other record intact and says every outcome (${RUNS} runs)`, asyn
       }
       for (const action of actions) {
         expect(action.outcome).toBeDefined();
-        // A success is true to the sheet's history.
+        // A record reported deleted is gone (whoever deleted it: a delete of unknown outcome that
+        // finds its record gone counts it done).
         if (action.outcome === 'deleted') {
-          expect(sheet.log.some((c) => c.kind === 'delete' && c.before[0] === action.target)).toBe(true);
+          expect(sheet.snapshot().some((r) => r[0] === action.target)).toBe(false);
         }
+        // A save reported done wrote its texts.
         if (action.outcome === 'saved') {
           expect(
             sheet.log.some(
