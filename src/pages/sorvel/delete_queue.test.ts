@@ -86,12 +86,16 @@ describe('SheetQueue', () => {
     expect(sheet.snapshot().map((r) => r[0])).toEqual(['מספר', '1', '2']);
   });
 
-  it('a delete refused as busy is tried again, the check included', async () => {
-    const { a, sheet, outcomes, del, drain } = setup(['ok', 'unavailable']);
+  it.each([
+    ['refused as busy', 'unavailable' as const],
+    ['answered busy after the row went', 'doneUnavailable' as const],
+  ])('a delete %s is tried again, the check included, and takes one row', async (_, fate) => {
+    const { a, sheet, outcomes, del, drain } = setup(['ok', fate]);
     del(a);
     await drain();
     expect(outcomes.map(([, o]) => o)).toEqual(['deleted']);
     expect(deleted(sheet)).toEqual([2]);
+    expect(sheet.snapshot().map((r) => r[0])).toEqual(['מספר', '2', '2', '3']);
   });
 
   it('runs a refresh in turn with the deletions, and goes on after a failed one', async () => {
