@@ -105,6 +105,7 @@ test('an edit of a record someone else deleted writes nothing, says so and shows
   await page.getByRole('button', { name: 'חזרה' }).tap();
   await expect(editor(page)).toBeHidden();
   await expect.poll(() => shownTitles(page)).toEqual(['#1001', '#1002', '#1004', '#1005']);
+  await page.screenshot({ path: '/tmp/sorvel-edit-of-gone-record.png' });
   expect(await storedFirstCells(app)).toEqual(['מספר אחריות', '1001', '1002', '1004', '1005']);
 });
 
