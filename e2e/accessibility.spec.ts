@@ -65,6 +65,20 @@ test('the records page while it loads, and after a load that failed', async ({ p
   await passesScan(page, 'records-load-failed');
 });
 
+test('the records page when the service-account document cannot be used', async ({ page, app }) => {
+  // The build refuses such a document, so the served bundle is changed on its way to the browser.
+  await page.route('**/assets/*.js', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.text()).replace(/(\\?")type\1:\1service_account\1/g, '$1type$1:$1user$1');
+    await route.fulfill({ response, body });
+  });
+  await signIn(page);
+  await page.goto(`${app.url}/sorvel`);
+  await expect(page.getByRole('alert')).toContainText('שגיאה בהגדרות האפליקציה');
+  expect(await languageOf(page.locator('.sorvel-configuration-detail'))).toBe('en');
+  await passesScan(page, 'records-configuration-problem');
+});
+
 test('the list, a search without hits, the delete dialog, a failed refresh and an empty worksheet', async ({
   page,
   app,

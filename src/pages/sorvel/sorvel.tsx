@@ -154,14 +154,14 @@ function SorvelPage() {
 }
 
 function ConfigurationProblem({ error }: { error: unknown }) {
-  // The sheet access's errors never carry the key, so their message can be shown as it is.
+  // The sheet access's errors never carry the key, so their message can be shown as it is; it is English.
   const detail = error instanceof Error ? error.message : '';
   return (
     <div className="sorvel-configuration-problem" role="alert">
       <h2>שגיאה בהגדרות האפליקציה</h2>
       <p>פרטי חשבון השירות אינם תקינים, ולכן אין גישה לגיליון הרשומות.</p>
       {detail && (
-        <p dir="auto" className="sorvel-configuration-detail">
+        <p dir="auto" lang="en" className="sorvel-configuration-detail">
           {detail}
         </p>
       )}
