@@ -97,6 +97,7 @@ export function Input({
         aria-describedby={failed ? errorId : undefined}
         // While empty the field shows only its hint.
         lang={labelLang !== undefined && text === '' ? labelLang : undefined}
+        // The e-mail keyboard without type="email", which would trim blanks the sign-in compares.
         {...(purpose === undefined
           ? {}
           : {
