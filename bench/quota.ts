@@ -4,7 +4,8 @@
 // each the shop's shared quota allows a minute. Every phone signs in as the same service account,
 // so the whole shop shares Google's per-user quota.
 
-import type { Browser, CDPSession, Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
+import { pullToRefresh } from '../e2e/list_helpers.ts';
 import type { LoggedRequest, StandInAdmin } from '../stand-in/admin_client.ts';
 import { generatedValues } from './records.ts';
 
@@ -58,21 +59,6 @@ const success = (page: Page) => page.locator('ion-toast.sorvel-message-success .
 async function closeEditor(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'חזרה' }).click();
   await editor(page).waitFor({ state: 'detached' });
-}
-
-async function pullToRefresh(page: Page): Promise<void> {
-  const box = await page.locator('.sorvel-list-scroll').boundingBox();
-  if (!box) throw new Error('the list area is not on screen');
-  const cdp: CDPSession = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const y = box.y + 30;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 15; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 async function operations(bench: QuotaBench, page: Page): Promise<Cost[]> {

@@ -224,3 +224,25 @@ test('a service-account document the page cannot use shows a configuration error
   await expect(spinner(page)).toHaveCount(0);
   expect(await app.admin.requests()).toEqual([]);
 });
+
+test('a hung load ends at its time limit: the red message and a retry that loads', async ({ page, app }) => {
+  await page.clock.install();
+  await app.admin.addFault({
+    method: 'GET',
+    pathPrefix: `/v4/spreadsheets/${app.spreadsheetId}/values`,
+    delayMs: 600_000,
+    times: 1,
+  });
+  await openPage(page, app);
+  await expect(spinner(page)).toBeVisible();
+  await expect
+    .poll(async () => (await app.admin.requests()).some((r) => r.path.includes('/values/')))
+    .toBe(true);
+  // The read of every row may take three minutes on a slow network, no longer.
+  await page.clock.fastForward('03:01');
+  await expect(failureMessage(page)).toHaveText('Something wrong');
+  // The jump moved the page's clock too; the token endpoint would refuse assertions from it.
+  await page.clock.setSystemTime(Date.now());
+  await page.getByRole('button', { name: 'נסה שוב' }).click();
+  await expect(page.getByText('דנה כהן')).toBeVisible();
+});

@@ -7,6 +7,7 @@ import { createServer, type ViteDevServer } from 'vite';
 import { readEnv } from '../config/settings.ts';
 import { StandInAdmin } from '../stand-in/admin_client.ts';
 import { prepareDemo, wantsDemo } from './demo.ts';
+import { type DevPort, devServerPort } from './dev_port.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const configFile = join(root, 'vite.config.ts');
@@ -58,8 +59,13 @@ function startStandIn(): Promise<string> {
   });
 }
 
-async function serve(): Promise<string> {
-  server = await createServer({ root, configFile, mode: 'development' });
+async function serve({ port, strict }: DevPort): Promise<string> {
+  server = await createServer({
+    root,
+    configFile,
+    mode: 'development',
+    server: { port, strictPort: strict },
+  });
   await server.listen();
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('the dev server has no local address');
@@ -69,9 +75,11 @@ async function serve(): Promise<string> {
 async function main(): Promise<void> {
   process.once('SIGINT', () => void stop(0));
   process.once('SIGTERM', () => void stop(0));
+  // Checked first, so a mistyped port stops before the stand-in starts.
+  const port = devServerPort(process.argv.slice(2), process.env);
 
   if (!wantsDemo(readEnv(root, 'development'))) {
-    const url = await serve();
+    const url = await serve(port);
     console.log(`Sorvel is running at ${url} with your settings.`);
     return;
   }
@@ -87,7 +95,7 @@ async function main(): Promise<void> {
     SORVEL_SHEETS_API_URL: standInUrl,
     SORVEL_TOKEN_URL: `${standInUrl}/token`,
   });
-  const url = await serve();
+  const url = await serve(port);
   // The only place a secret is printed: the local demo's own, made up on first run.
   console.log(
     [

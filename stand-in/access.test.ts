@@ -211,6 +211,7 @@ describe('faults and the request log', () => {
   it.each([
     ['drops the connection', { drop: true }, undefined],
     ['answers 503', { status: 503 }, 503],
+    ['cuts its answer off after the headers', { cut: true }, 'cut' as const],
   ])('lets the request do its work, then %s', async (_, fault, status) => {
     const id = await h.spreadsheet([{ title: TITLE, values: [['a'], ['b'], ['c']] }]);
     const token = await h.token();
@@ -222,6 +223,7 @@ describe('faults and the request log', () => {
     };
     const answer = h.sheets(`${id}:batchUpdate`, { method: 'POST', token, body });
     if (status === undefined) await expect(answer).rejects.toThrow();
+    else if (status === 'cut') await expect((await answer).text()).rejects.toThrow();
     else expect((await answer).status).toBe(status);
     expect((await h.admin.getSheet(id, TITLE)).values).toEqual([['a'], ['c']]);
   });

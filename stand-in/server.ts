@@ -175,9 +175,23 @@ export function createStandInServer(store: Store, traffic: Traffic, ownTokenUrl:
     const fault = isPublic || isPreflight ? traffic.take(method, path) : undefined;
     if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
     const faulty = fault && (fault.drop || fault.status !== undefined) ? fault : undefined;
+    const cutting = fault?.cut === true;
     // With `after`, the request does its work first and only its answer is replaced or lost.
-    const real = faulty && !faulty.after ? undefined : answer(req, isPreflight, path, query, body);
+    const real =
+      faulty && !faulty.after && !cutting ? undefined : answer(req, isPreflight, path, query, body);
     if (faulty?.drop) return void req.socket.destroy();
+    if (cutting && real) {
+      // The headers go out, then the connection drops in the middle of the body.
+      const full = Buffer.from(real.body);
+      res.writeHead(real.status, {
+        date: new Date(store.clock()).toUTCString(),
+        ...cors,
+        ...real.headers,
+        'content-length': String(full.length + 1),
+      });
+      res.write(full.subarray(0, Math.floor(full.length / 2)));
+      return void setTimeout(() => req.socket.destroy(), 20);
+    }
     if (faulty) return send(faultAnswer(faulty as Fault & { status: number }, method), cors);
     return send(real as Answer, isPreflight ? {} : cors);
   };

@@ -21,6 +21,8 @@ export interface Fault {
   quota?: boolean;
   /** The request does its work first; then its answer is replaced by the fault's, or dropped. */
   after?: boolean;
+  /** The request does its work and its answer's headers go out; then the connection drops mid-body. */
+  cut?: boolean;
 }
 
 /** Oldest entries go first once this many are kept, so a long-running demo stays small. */
@@ -79,7 +81,7 @@ export function checkFault(v: unknown): Fault {
   if (f.status !== undefined && !(num('status', 100) && (f.status as number) <= 599)) {
     throw new Error('status is an HTTP status from 100 to 599');
   }
-  for (const k of ['drop', 'quota', 'after']) {
+  for (const k of ['drop', 'quota', 'after', 'cut']) {
     if (f[k] !== undefined && typeof f[k] !== 'boolean') throw new Error(`${k} is a boolean`);
   }
   if (f.quota && f.status !== undefined && f.status !== 429) throw new Error('a quota fault answers 429');

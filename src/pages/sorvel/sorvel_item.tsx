@@ -2,9 +2,11 @@ import { IonButton, IonIcon, IonRippleEffect, useIonAlert } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { HeaderRow, RecordRow, RowSet } from '../../record_sheet/index.ts';
+import { CellText, NumberedCell } from '../widgets/cell_text.tsx';
 import { loadLaterParts } from '../widgets/later_parts.ts';
-import { cardSummary, cardTitle } from './card_text.ts';
+import { cardTitle, summaryCells } from './card_text.ts';
 import { useOpenSorvelDetails } from './open_details.tsx';
+import '../widgets/touch_target.css';
 import './sorvel_item.css';
 
 export interface SorvelItemProps {
@@ -34,6 +36,8 @@ export function SorvelItem(props: SorvelItemProps) {
     await loadLaterParts();
     await presentAlert({
       header: 'Delete',
+      // Every text of the dialog is English.
+      htmlAttributes: { lang: 'en' },
       message: 'Are you sure?',
       cssClass: 'sorvel-delete-alert',
       backdropDismiss: true,
@@ -58,19 +62,46 @@ export function SorvelItem(props: SorvelItemProps) {
         onClick={() => openDetails({ row, header, onSave: onChange, index, rows })}
       >
         <span className="sorvel-item-texts">
-          <span className="sorvel-item-title">{cardTitle(row)}</span>
-          <span className="sorvel-item-summary">{cardSummary(row)}</span>
+          <span className="sorvel-item-title">{row.length > 0 && <NumberedCell text={row[0] ?? ''} />}</span>
+          <CardSummary row={row} />
         </span>
         <IonRippleEffect />
       </button>
       <IonButton
         fill="clear"
-        className="sorvel-item-delete"
-        aria-label="מחיקה"
+        className="sorvel-item-delete sorvel-hit-48"
+        aria-label={deleteLabel(row)}
         onClick={() => void confirmDelete().catch(() => {})}
       >
-        <IonIcon slot="icon-only" icon={trashOutline} />
+        <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
       </IonButton>
     </div>
   );
+}
+
+/**
+ * Cell 3 over a space and cell 2, each line bounded to a few rows. The line break stays in the
+ * text, at the end of the first line, so the card's text is still cell 3, "\n ", cell 2.
+ */
+function CardSummary({ row }: { row: RecordRow }) {
+  const cells = summaryCells(row);
+  if (!cells) return <span className="sorvel-item-summary" />;
+  return (
+    <span className="sorvel-item-summary">
+      <span className="sorvel-item-line">
+        {cells.above !== '' && <CellText text={cells.above} />}
+        {'\n'}
+      </span>
+      <span className="sorvel-item-line">
+        {' '}
+        <CellText text={cells.below} />
+      </span>
+    </span>
+  );
+}
+
+/** The bin's name says which record it deletes. */
+function deleteLabel(row: RecordRow): string {
+  const title = cardTitle(row);
+  return title === '' ? 'מחיקת רשומה ריקה' : `מחיקת רשומה ${title}`;
 }

@@ -1,6 +1,7 @@
 import { toastController } from '@ionic/core/components';
 import { closeOutline } from 'ionicons/icons';
 import { loadLaterParts } from './later_parts.ts';
+import './touch_target.css';
 
 export const SUCCESS_TEXT = 'Successfully saved';
 export const FAILURE_TEXT = 'Something wrong';
@@ -26,8 +27,15 @@ export function showTransientMessage(kind: MessageKind): void {
       duration: 4000,
       position: 'bottom',
       cssClass: ['sorvel-message', `sorvel-message-${kind}`],
+      // The message is English; its close button's name is the page's Hebrew.
+      htmlAttributes: { lang: 'en' },
       buttons: [
-        { icon: closeOutline, role: 'cancel', side: 'end', htmlAttributes: { 'aria-label': 'סגירה' } },
+        {
+          icon: closeOutline,
+          role: 'cancel',
+          side: 'end',
+          htmlAttributes: { 'aria-label': 'סגירה', lang: 'he' },
+        },
       ],
     });
     showing = toast;
@@ -37,6 +45,14 @@ export function showTransientMessage(kind: MessageKind): void {
     await toast.present();
   };
   queue = queue.then(show, show);
+}
+
+/** Takes down the message showing, after any message still on its way. */
+export function dismissTransientMessage(): void {
+  const hide = async () => {
+    await showing?.dismiss();
+  };
+  queue = queue.then(hide, hide);
 }
 
 /** The transient message, for a screen. */
