@@ -3,7 +3,8 @@
 import { allRowsRange, rangeSegment, rowRange } from './a1.ts';
 import { parseKeepingNumbers, rowSetOf } from './cell_text.ts';
 import { parseServiceAccount } from './credentials.ts';
-import { UsageError } from './errors.ts';
+import { FormatError, UsageError } from './errors.ts';
+import { type FormatGrid, fetchedArea, formatGridOf, formatsQuery } from './format_read.ts';
 import { SheetsConnection } from './http.ts';
 import { rsaSigner } from './jwt.ts';
 import { parseMetadata, type SpreadsheetMetadata, type WorksheetInfo } from './metadata.ts';
@@ -136,6 +137,25 @@ export class RecordSheet {
       body: JSON.stringify({ range, majorDimension: 'ROWS', values: [texts] }),
     });
     return true;
+  }
+
+  /**
+   * The number formats of the area that `rows` came from, one masked spreadsheets.get. Fails
+   * like any read; an answer of an unexpected shape is a FormatError.
+   */
+  async fetchFormats(rows: RowSet): Promise<FormatGrid> {
+    const sheet = this.openSheet('fetchFormats');
+    // No spread into Math.max: a worksheet of 200,000 rows would overflow the call stack.
+    const columns = rows.reduce((most, row) => Math.max(most, row.length), 1);
+    const area = fetchedArea(sheet.title, Math.max(1, rows.length), columns);
+    const answer = await this.connection.send({
+      what: 'formats read',
+      method: 'GET',
+      path: `${this.base(sheet)}?${formatsQuery(area)}`,
+    });
+    const grid = formatGridOf(answer);
+    if (!grid) throw new FormatError('formats read: the answer is not a grid of number formats');
+    return grid;
   }
 
   /** Deletes sheet row n; the rows below move up by one. */
