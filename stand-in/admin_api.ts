@@ -2,7 +2,7 @@
 
 import { createServiceAccount } from './service_accounts.ts';
 import { readArea } from './sheets_api.ts';
-import { buildSpreadsheet, fillSheet, newSpreadsheetId, SpecError } from './spreadsheet_spec.ts';
+import { buildSpreadsheet, fillSheet, formatsOf, newSpreadsheetId, SpecError } from './spreadsheet_spec.ts';
 import type { Store } from './store.ts';
 import { checkFault, type Traffic } from './traffic.ts';
 
@@ -60,10 +60,10 @@ export async function handleAdmin(
         const ws = book?.sheets.find((s) => s.title === segments[3]);
         if (!ws) return fail(404, `no worksheet "${segments[3]}" in spreadsheet ${segments[1]}`);
         if (method === 'PUT') {
-          const v = parse(body) as { values?: unknown };
+          const v = parse(body) as { values?: unknown; numberFormats?: unknown };
           if (!v || typeof v !== 'object' || !Array.isArray(v.values))
             throw new SpecError('values: an array of rows');
-          fillSheet(ws, v.values, 'sheet');
+          fillSheet(ws, v.values, 'sheet', v.numberFormats);
           store.changed();
           return ok();
         }
@@ -73,11 +73,13 @@ export async function handleAdmin(
         for (const row of formulas) while (row.length > 0 && row[row.length - 1] === null) row.pop();
         while (formulas.length > 0 && (formulas[formulas.length - 1] as unknown[]).length === 0)
           formulas.pop();
+        const numberFormats = formatsOf(ws);
         return ok({
           rowCount: ws.rowCount,
           columnCount: ws.columnCount,
           values,
           ...(formulas.length > 0 ? { formulas } : {}),
+          ...(numberFormats.length > 0 ? { numberFormats } : {}),
         });
       }
       case 'PUT token-lifetime': {
