@@ -43,6 +43,7 @@ interface OpenWorksheet {
 export class RecordSheet {
   private readonly connection: SheetsConnection;
   private sheet: OpenWorksheet | undefined;
+  private zone: string | undefined;
 
   /** Checks the credentials at once; throws ConfigurationError for a document that cannot serve. */
   constructor(serviceAccountJson: string, deps: RecordSheetDeps) {
@@ -79,6 +80,7 @@ export class RecordSheet {
       path: `/v4/spreadsheets/${encodeURIComponent(spreadsheetId)}`,
     });
     const metadata = parseMetadata(answer);
+    this.zone = metadata.timeZone;
     const found = metadata.sheets.find((s) => s.title === WORKSHEET_TITLE);
     if (found) this.sheet = { spreadsheetId, ...found };
     return { metadata, worksheet: found && { ...found } };
@@ -97,10 +99,11 @@ export class RecordSheet {
   }
 
   /**
-   * Overwrites sheet row n from column A with the texts (null leaves that cell as it is), growing
-   * the grid first when the row lies below it or reaches beyond its columns.
+   * Overwrites sheet row n from column A with the texts (null leaves that cell as it is; a number
+   * goes as a JSON number), growing the grid first when the row lies below it or reaches beyond
+   * its columns.
    */
-  async putRow(n: number, texts: readonly (string | null)[]): Promise<true> {
+  async putRow(n: number, texts: readonly (string | number | null)[]): Promise<true> {
     const sheet = this.openSheet('putRow');
     checkRowNumber('putRow', n);
     if (texts.length === 0) throw new UsageError('putRow needs at least one text');
@@ -179,6 +182,11 @@ export class RecordSheet {
     });
     sheet.rowCount -= 1;
     return true;
+  }
+
+  /** The spreadsheet's time zone as the open read it, when it named one. */
+  get timeZone(): string | undefined {
+    return this.zone;
   }
 
   private openSheet(operation: string): OpenWorksheet {

@@ -15,11 +15,28 @@ export function dateFormatOf(row: RecordRow, column: number): NumberFormat | und
     : undefined;
 }
 
+// Dates repeat across a register, and the search renders them at every keystroke.
+const rendered = new Map<string, string>();
+const RENDERED_LIMIT = 50_000;
+
+/** The date a date-formatted number cell shows, or undefined for any other cell. */
+export function shownDate(row: RecordRow, column: number): string | undefined {
+  const format = dateFormatOf(row, column);
+  if (!format) return undefined;
+  const text = row[column] as string;
+  const key = `${format.type}\u0000${format.pattern ?? ''}\u0000${text}`;
+  let shown = rendered.get(key);
+  if (shown === undefined) {
+    if (rendered.size >= RENDERED_LIMIT) rendered.clear();
+    shown = renderDate(Number(text), format);
+    rendered.set(key, shown);
+  }
+  return shown;
+}
+
 /** The text a cell shows: its date for a date-formatted number, its own text otherwise. */
 export function shownCell(row: RecordRow, column: number): string {
-  const text = row[column] ?? '';
-  const format = dateFormatOf(row, column);
-  return format ? renderDate(Number(text), format) : text;
+  return shownDate(row, column) ?? row[column] ?? '';
 }
 
 /** The day a cell holds: a number is a serial whatever its format, a text is read as typed. */

@@ -7,6 +7,7 @@ import { Form, Input, TextController, useFormKey } from '../widgets/input.tsx';
 import { type MessageKind, useTransientMessage } from '../widgets/message.ts';
 import { useScreenHeight } from '../widgets/screen_size.ts';
 import { createRecordSheet } from './connection.ts';
+import { cellTextsOfFields, dateColumns, fieldReadable, withSerials } from './editor_dates.ts';
 import type { SorvelDetailsConfig } from './open_details.tsx';
 import {
   confirmWritten,
@@ -58,7 +59,11 @@ export function SorvelDetails({ config, onBack }: { config: SorvelDetailsConfig;
   const send = async () => {
     releaseFocus();
     const mode = saveMode(row);
-    const texts = new Map([...controllers].map(([column, controller]) => [column, controller.text]));
+    const fields = new Map([...controllers].map(([column, controller]) => [column, controller.text]));
+    // Save has checked every date field, so each reads; a date field's text is its serial from here on.
+    const texts = cellTextsOfFields(row, fields);
+    if (!texts) return;
+    const dates = dateColumns(row, texts.keys());
     const image = rowImage(mode, row, texts);
     updateRow(mode, row, texts);
     redraw();
@@ -77,7 +82,7 @@ export function SorvelDetails({ config, onBack }: { config: SorvelDetailsConfig;
         const sheetRow = targetSheetRow(state.rows, row, state.isNewRecord, state.newRecordRow);
         if (sheetRow === undefined) return false;
         if (state.isNewRecord) state.newRecordRow = sheetRow;
-        const accepted = await sheet.putRow(sheetRow, image);
+        const accepted = await sheet.putRow(sheetRow, withSerials(image, dates));
         if (accepted === true) confirmWritten(row, image);
         return accepted;
       });
@@ -119,6 +124,7 @@ export function SorvelDetails({ config, onBack }: { config: SorvelDetailsConfig;
                   hidden={false}
                   labelAbove
                   controller={controller}
+                  check={(text) => fieldReadable(row, column, text)}
                 />
               ))}
               <IonButton className="sorvel-save" expand="block" onClick={save}>

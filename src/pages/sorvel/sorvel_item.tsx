@@ -2,6 +2,7 @@ import { IonButton, IonIcon, IonRippleEffect, useIonAlert } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { HeaderRow, RecordRow, RowSet } from '../../record_sheet/index.ts';
+import { useCardGlance } from './card_glance.tsx';
 import { cardSummary, cardTitle } from './card_text.ts';
 import { useOpenSorvelDetails } from './open_details.tsx';
 import './sorvel_item.css';
@@ -27,6 +28,7 @@ export function SorvelItem(props: SorvelItemProps) {
   const { row, onDelete, header, onChange, index, rows } = config;
   const openDetails = useOpenSorvelDetails();
   const [presentAlert] = useIonAlert();
+  const glance = useCardGlance(header, row);
 
   const confirmDelete = () => {
     void presentAlert({
@@ -57,12 +59,14 @@ export function SorvelItem(props: SorvelItemProps) {
         <span className="sorvel-item-texts">
           <span className="sorvel-item-title">{cardTitle(row)}</span>
           <span className="sorvel-item-summary">{cardSummary(row)}</span>
+          {glance.needsLine && <span className="sorvel-item-glance-line">{glance.badge}</span>}
         </span>
         <IonRippleEffect />
       </button>
       <IonButton fill="clear" className="sorvel-item-delete" aria-label="מחיקה" onClick={confirmDelete}>
         <IonIcon slot="icon-only" icon={trashOutline} />
       </IonButton>
+      {glance.call}
     </div>
   );
 }

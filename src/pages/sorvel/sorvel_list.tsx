@@ -1,12 +1,15 @@
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Virtualizer } from 'virtua';
 import type { RecordRow, RecordSheet, RowSet } from '../../record_sheet/index.ts';
+import { settings } from '../../settings.ts';
 import { Input, useTextController } from '../widgets/input.tsx';
 import { useTransientMessage } from '../widgets/message.ts';
 import { useScreenHeight } from '../widgets/screen_size.ts';
+import { GlanceContext } from './card_glance.tsx';
 import { SheetQueue } from './delete_queue.ts';
+import { loadFormats } from './formats_load.ts';
 import { FIRST_LIST_KEY, ListKeys } from './list_key.ts';
 import { filterRows } from './search.ts';
 import { SorvelItem } from './sorvel_item.tsx';
@@ -43,6 +46,19 @@ export function SorvelList({ sheet, rows }: SorvelListProps) {
     setListKey(keys.next());
   }, [keys]);
 
+  // The formats follow the rows read, so the first cards show at once and dates a moment later.
+  const readFormats = useCallback(
+    (read: RowSet) => {
+      void loadFormats(sheet, read).then((arrived) => {
+        if (arrived && queue.isOpen) changeKey();
+      });
+    },
+    [sheet, queue, changeKey],
+  );
+  useEffect(() => {
+    readFormats(fullRows);
+  }, [readFormats, fullRows]);
+
   useLayoutEffect(() => {
     const applySearch = () => {
       shownRows.current = filterRows(fullRows, searchText.text);
@@ -64,9 +80,10 @@ export function SorvelList({ sheet, rows }: SorvelListProps) {
         replaceContents(fullRows, fetched);
         shownRows.current = fullRows;
         changeKey();
+        readFormats(fetched);
         return fetched;
       }),
-    [queue, sheet, fullRows, changeKey],
+    [queue, sheet, fullRows, changeKey, readFormats],
   );
 
   const remove = useCallback(
@@ -127,24 +144,28 @@ export function SorvelList({ sheet, rows }: SorvelListProps) {
             <IonRefresherContent />
           </IonRefresher>
           <div ref={scroller} className="ion-content-scroll-host sorvel-list-scroll">
-            <Virtualizer key={listKey} data={shown} startMargin={TOP_INSET} itemSize={ENTRY_SIZE}>
-              {(row, i) =>
-                i === 0 ? (
-                  <div className="sorvel-list-header" />
-                ) : (
-                  <div className="sorvel-list-entry">
-                    <SorvelItem
-                      row={row}
-                      onDelete={remove}
-                      header={header}
-                      onChange={changeKey}
-                      index={shown === fullRows ? i : fullRows.indexOf(row)}
-                      rows={fullRows}
-                    />
-                  </div>
-                )
-              }
-            </Virtualizer>
+            <GlanceContext.Provider
+              value={{ warranty: settings.warranty, timeZone: sheet.timeZone, nowMs: Date.now() }}
+            >
+              <Virtualizer key={listKey} data={shown} startMargin={TOP_INSET} itemSize={ENTRY_SIZE}>
+                {(row, i) =>
+                  i === 0 ? (
+                    <div className="sorvel-list-header" />
+                  ) : (
+                    <div className="sorvel-list-entry">
+                      <SorvelItem
+                        row={row}
+                        onDelete={remove}
+                        header={header}
+                        onChange={changeKey}
+                        index={shown === fullRows ? i : fullRows.indexOf(row)}
+                        rows={fullRows}
+                      />
+                    </div>
+                  )
+                }
+              </Virtualizer>
+            </GlanceContext.Provider>
           </div>
         </IonContent>
       )}

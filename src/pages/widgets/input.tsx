@@ -14,6 +14,8 @@ export interface InputProps {
   labelAbove: boolean;
   controller: TextController;
   style?: CSSProperties;
+  /** A further check beside the empty-text one, such as a date field's reading of its text. */
+  check?: (text: string) => boolean;
 }
 
 /** An empty text fails; nothing is trimmed, so blanks pass. */
@@ -27,17 +29,20 @@ const SELECTION_EVENTS = ['select', 'keyup', 'mouseup', 'touchend', 'focus', 'se
  * The one text field of every form: outlined, white, fails validation when empty. It checks its
  * text only when its form validates, and an error stays until the form validates again.
  */
-export function Input({ label, errorText, hidden, labelAbove, controller, style }: InputProps) {
+export function Input({ label, errorText, hidden, labelAbove, controller, style, check }: InputProps) {
   const form = useEnclosingForm();
   const text = useSyncExternalStore(controller.subscribe, controller.getText);
   const [failed, setFailed] = useState(false);
   const field = useRef<HTMLIonInputElement>(null);
   const errorId = useId();
+  // The latest check, without registering the field anew whenever its parent draws a new one.
+  const latestCheck = useRef(check);
+  latestCheck.current = check;
 
   useEffect(
     () =>
       form?.register(() => {
-        const valid = passesCheck(controller.text);
+        const valid = passesCheck(controller.text) && (latestCheck.current?.(controller.text) ?? true);
         setFailed(!valid);
         return valid;
       }),

@@ -1,0 +1,37 @@
+import { IonIcon } from '@ionic/react';
+import { callOutline } from 'ionicons/icons';
+import { createContext, useContext } from 'react';
+import type { HeaderRow, RecordRow } from '../../record_sheet/index.ts';
+import { type GlanceSettings, phoneGlance, warrantyGlance } from './glance.ts';
+
+/** The list's warranty settings, zone and moment, for every card it draws. */
+export const GlanceContext = createContext<GlanceSettings>({ warranty: {}, timeZone: undefined, nowMs: 0 });
+
+/**
+ * The card's last line: the warranty's state as a badge in text and colour with its end day, and
+ * the call button. It is drawn only when there is something to show.
+ */
+export function useCardGlance(header: HeaderRow, row: RecordRow) {
+  const settings = useContext(GlanceContext);
+  const warranty = warrantyGlance(header, row, settings);
+  const phone = phoneGlance(header, row);
+  return {
+    /** Inside the card's open target: a tap on it opens the editor like the rest of the card. */
+    badge: warranty && (
+      <span className="sorvel-item-glance">
+        <span className={`sorvel-badge sorvel-badge-${warranty.state}`}>{warranty.text}</span>
+        <span className="sorvel-badge-end">
+          עד <bdi>{warranty.end}</bdi>
+        </span>
+      </span>
+    ),
+    /** Beside the open target, as the bin is, so that a tap on it never opens the editor. */
+    call: phone && (
+      <a className="sorvel-item-call" href={phone.href} aria-label={phone.label} title={phone.label}>
+        <IonIcon icon={callOutline} aria-hidden="true" />
+      </a>
+    ),
+    /** Room under the two lines for the call button when there is no badge to make it. */
+    needsLine: warranty !== undefined || phone !== undefined,
+  };
+}
