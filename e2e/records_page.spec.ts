@@ -8,7 +8,10 @@ const failureMessage = (page: Page) => page.locator('ion-toast.sorvel-message-fa
 
 async function metadataReads(app: App): Promise<number> {
   const log = await app.admin.requests();
-  return log.filter((r) => r.method === 'GET' && r.path === `/v4/spreadsheets/${app.spreadsheetId}`).length;
+  return log.filter(
+    // The formats read goes to the same path, with a query; the metadata read has none.
+    (r) => r.method === 'GET' && r.path === `/v4/spreadsheets/${app.spreadsheetId}` && r.query === '',
+  ).length;
 }
 
 async function openPage(page: Page, app: App): Promise<void> {

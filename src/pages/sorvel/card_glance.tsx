@@ -8,8 +8,8 @@ import { type GlanceSettings, phoneGlance, warrantyGlance } from './glance.ts';
 export const GlanceContext = createContext<GlanceSettings>({ warranty: {}, timeZone: undefined, nowMs: 0 });
 
 /**
- * The card's last line: the warranty's state as a badge in text and colour with its end day, and
- * the call button. It is drawn only when there is something to show.
+ * The card's additions: the warranty's state as a badge in text and colour with its end day, in
+ * a last line of its own, and the call button at the card's end, above the bin.
  */
 export function useCardGlance(header: HeaderRow, row: RecordRow) {
   const settings = useContext(GlanceContext);
@@ -31,7 +31,5 @@ export function useCardGlance(header: HeaderRow, row: RecordRow) {
         <IonIcon icon={callOutline} aria-hidden="true" />
       </a>
     ),
-    /** Room under the two lines for the call button when there is no badge to make it. */
-    needsLine: warranty !== undefined || phone !== undefined,
   };
 }

@@ -50,7 +50,7 @@ export function SorvelItem(props: SorvelItemProps) {
   };
 
   return (
-    <div className="sorvel-item">
+    <div className={glance.call ? 'sorvel-item sorvel-item-with-call' : 'sorvel-item'}>
       <button
         type="button"
         className="sorvel-item-open ion-activatable"
@@ -59,7 +59,7 @@ export function SorvelItem(props: SorvelItemProps) {
         <span className="sorvel-item-texts">
           <span className="sorvel-item-title">{cardTitle(row)}</span>
           <span className="sorvel-item-summary">{cardSummary(row)}</span>
-          {glance.needsLine && <span className="sorvel-item-glance-line">{glance.badge}</span>}
+          {glance.badge && <span className="sorvel-item-glance-line">{glance.badge}</span>}
         </span>
         <IonRippleEffect />
       </button>
