@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { addMonths } from '../src/pages/sorvel/warranty.ts';
 import { daySerial } from '../src/record_sheet/date_serial.ts';
 import { type App, expect, type Sheet, test } from './fixtures.ts';
-import { cards, openRecords, searchBox } from './list_helpers.ts';
+import { cards, openRecords, pullToRefresh, searchBox } from './list_helpers.ts';
 
 test.use({ warranty: { purchaseDateColumn: 'תאריך רכישה', months: 12 } });
 
@@ -176,4 +176,26 @@ test('each card shows its warranty’s state in text and colour, with the end da
   expect(colours.size).toBe(3);
   await expect(card(page, 1004).locator('.sorvel-badge')).toHaveCount(0);
   await page.screenshot({ path: '/tmp/h14/badges.png' });
+});
+
+test('a refresh reads the formats again, after the rows', async ({ page, app, sheet }) => {
+  await register(sheet);
+  await openRecords(page, app);
+  await expect(card(page, 1001).locator('.sorvel-item-summary')).toContainText('/');
+  await app.admin.putSheet(
+    app.spreadsheetId,
+    'אחריות',
+    [TITLES, [1001, 'מקרר', 45731, 'דנה כהן'], [1005, 'מזגן', 45732, 'רון לוי']],
+    [[], [null, null, DAY_FIRST], [null, null, DAY_FIRST]],
+  );
+  await app.admin.clearRequests();
+  await pullToRefresh(page);
+  await expect(card(page, 1005).locator('.sorvel-item-summary')).toHaveText('רון לוי\n 16/03/2025');
+  await expect(card(page, 1001).locator('.sorvel-item-summary')).toHaveText('דנה כהן\n 15/03/2025');
+  const reads = (await app.admin.requests())
+    .filter((r) => r.method === 'GET')
+    .map((r) =>
+      r.path.includes('/values/') ? 'values' : r.query.startsWith('ranges=') ? 'formats' : r.path,
+    );
+  expect(reads).toEqual(['values', 'formats']);
 });

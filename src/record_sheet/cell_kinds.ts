@@ -1,43 +1,144 @@
 // What the rows' texts leave out: which cells came back as numbers, and each cell's number format.
 // Kept beside the rows, keyed by the very RecordRow object, since a record is its row object and
-// the screens share it by reference.
+// the screens share it by reference. The rows read only notes the numbers per RowSet, in a typed
+// array, so that the first cards wait for no bookkeeping per row; the notes reach the rows
+// themselves when the formats read starts.
 import type { FormatGrid } from './format_read.ts';
 import type { NumberFormat } from './number_format.ts';
-import type { RecordRow } from './rows.ts';
+import type { RecordRow, RowSet } from './rows.ts';
 
-const numberCells = new WeakMap<RecordRow, Set<number>>();
-const rowFormats = new WeakMap<RecordRow, readonly (NumberFormat | undefined)[]>();
+/** Bits 0 to 30 of a row's mask are its first 31 columns; wider rows list the rest apart. */
+const MASK_COLUMNS = 31;
 
-/** Notes that a cell of the row holds a number (or, with false, no longer does). */
-export function markNumberCell(row: RecordRow, column: number, isNumber = true): void {
-  let set = numberCells.get(row);
-  if (!set) {
-    if (!isNumber) return;
-    set = new Set();
-    numberCells.set(row, set);
-  }
-  if (isNumber) set.add(column);
-  else set.delete(column);
+interface RowKinds {
+  numbers: number;
+  wideNumbers?: Set<number>;
+  formats?: readonly (NumberFormat | undefined)[];
 }
 
-/** Whether the sheet sent that cell as a number. */
+interface AsRead {
+  /** The RowSet's rows in the order the read returned them. */
+  rows: RecordRow[];
+  masks: Int32Array;
+  wide: Map<number, number[]>;
+}
+
+const kinds = new WeakMap<RecordRow, RowKinds>();
+const reads = new WeakMap<RowSet, AsRead>();
+
+/** Collects the number cells of one read, row by row, as the rows read turns values into texts. */
+export class NumberCellNotes {
+  private readonly masks: Int32Array;
+  private readonly wide = new Map<number, number[]>();
+
+  constructor(rowCount: number) {
+    this.masks = new Int32Array(rowCount);
+  }
+
+  note(row: number, column: number): void {
+    if (column < MASK_COLUMNS) {
+      this.masks[row] = (this.masks[row] as number) | (1 << column);
+      return;
+    }
+    const list = this.wide.get(row);
+    if (list) list.push(column);
+    else this.wide.set(row, [column]);
+  }
+
+  /** Keeps the notes with the RowSet they describe. */
+  keepWith(rows: RowSet): void {
+    reads.set(rows, { rows: rows.slice(), masks: this.masks, wide: this.wide });
+  }
+}
+
+function kindsOf(row: RecordRow): RowKinds {
+  let k = kinds.get(row);
+  if (!k) {
+    k = { numbers: 0 };
+    kinds.set(row, k);
+  }
+  return k;
+}
+
+/**
+ * Hands each row of a RowSet its number notes, once, and yields the rows in the order they were
+ * read (later deletions from the RowSet do not shift them). A RowSet that no read made yields
+ * its rows as they are.
+ */
+export function settleNumberCells(rows: RowSet): RecordRow[] {
+  const read = reads.get(rows);
+  if (!read) return rows.slice();
+  reads.delete(rows);
+  read.rows.forEach((row, i) => {
+    const mask = read.masks[i] as number;
+    const wide = read.wide.get(i);
+    if (mask === 0 && !wide) return;
+    const k = kindsOf(row);
+    k.numbers |= mask;
+    if (wide) k.wideNumbers = new Set(wide);
+  });
+  return read.rows;
+}
+
+/** Notes that a cell of the row holds a number now (or, with false, no longer does). */
+export function markNumberCell(row: RecordRow, column: number, isNumber = true): void {
+  if (!isNumber && !kinds.has(row)) return;
+  const k = kindsOf(row);
+  if (column < MASK_COLUMNS) {
+    k.numbers = isNumber ? k.numbers | (1 << column) : k.numbers & ~(1 << column);
+  } else if (isNumber) {
+    k.wideNumbers ??= new Set();
+    k.wideNumbers.add(column);
+  } else {
+    k.wideNumbers?.delete(column);
+  }
+}
+
+/** Whether the sheet sent that cell as a number (known once the row's notes are settled). */
 export function isNumberCell(row: RecordRow, column: number): boolean {
-  return numberCells.get(row)?.has(column) ?? false;
+  const k = kinds.get(row);
+  if (!k) return false;
+  return column < MASK_COLUMNS ? (k.numbers & (1 << column)) !== 0 : (k.wideNumbers?.has(column) ?? false);
 }
 
 /** Hands each row of a values read its line of the formats read, by position. */
 export function attachFormats(rows: readonly RecordRow[], grid: FormatGrid): void {
   rows.forEach((row, i) => {
-    rowFormats.set(row, grid[i] ?? []);
+    kindsOf(row).formats = grid[i] ?? [];
   });
+}
+
+/**
+ * Lends each row of a new read the formats of the row at its place in the read before, until
+ * its own arrive: formats go by column, so a refresh shows its dates at once instead of a
+ * moment later.
+ */
+export function lendFormats(before: readonly RecordRow[], after: readonly RecordRow[]): void {
+  after.forEach((row, i) => {
+    const formats = kinds.get(before[i] as RecordRow)?.formats;
+    if (formats && !hasFormats(row)) kindsOf(row).formats = formats;
+  });
+}
+
+/** Takes the (lent) formats from the rows again; true when any row had some. */
+export function dropFormats(rows: readonly RecordRow[]): boolean {
+  let dropped = false;
+  for (const row of rows) {
+    const k = kinds.get(row);
+    if (k?.formats) {
+      k.formats = undefined;
+      dropped = true;
+    }
+  }
+  return dropped;
 }
 
 /** A cell's number format as last read, or undefined. */
 export function cellFormat(row: RecordRow, column: number): NumberFormat | undefined {
-  return rowFormats.get(row)?.[column];
+  return kinds.get(row)?.formats?.[column];
 }
 
 /** Whether a formats read has reached this row. */
 export function hasFormats(row: RecordRow): boolean {
-  return rowFormats.has(row);
+  return kinds.get(row)?.formats !== undefined;
 }

@@ -1,7 +1,7 @@
 // Cell values of a values answer as texts. Numbers are read from their source text, since a
 // plain JSON.parse forgets whether a number was written 2 or 2.0 and rounds long integers.
 import { isLosslessNumber, parse } from 'lossless-json';
-import { markNumberCell } from './cell_kinds.ts';
+import { NumberCellNotes } from './cell_kinds.ts';
 import { FormatError } from './errors.ts';
 import type { RecordRow, RowSet } from './rows.ts';
 
@@ -38,12 +38,14 @@ export function rowSetOf(answer: Record<string, unknown>): RowSet {
   const values = answer.values;
   if (values === undefined) return [];
   if (!Array.isArray(values)) throw new FormatError('rows read: values is not a list');
-  return values.map((row): RecordRow => {
+  const numbers = new NumberCellNotes(values.length);
+  const rows = values.map((row, i): RecordRow => {
     if (!Array.isArray(row)) throw new FormatError('rows read: a row of values is not a list');
-    const record = row.map(cellText);
-    row.forEach((value, i) => {
-      if (isLosslessNumber(value)) markNumberCell(record, i);
+    return row.map((value, j) => {
+      if (isLosslessNumber(value)) numbers.note(i, j);
+      return cellText(value);
     });
-    return record;
   });
+  numbers.keepWith(rows);
+  return rows;
 }

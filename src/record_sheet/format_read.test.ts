@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StandInAdmin } from '../../stand-in/admin_client.ts';
 import { type StandIn, startStandIn } from '../../stand-in/index.ts';
-import { attachFormats, cellFormat, isNumberCell } from './cell_kinds.ts';
+import { loadFormats } from '../pages/sorvel/formats_load.ts';
+import { cellFormat, isNumberCell, lendFormats } from './cell_kinds.ts';
 import { FormatError, HttpError, RecordSheet } from './index.ts';
 
 const TITLE = 'אחריות';
@@ -54,7 +55,7 @@ describe('the formats read', () => {
     expect(metadata.timeZone).toBe('Asia/Jerusalem');
     const rows = await sheet.fetchRows();
     await admin.clearRequests();
-    const grid = await sheet.fetchFormats(rows);
+    expect(await loadFormats(sheet, rows)).toBe(true);
     const [request] = await admin.requests();
     expect(request?.path).toBe(`/v4/spreadsheets/${id}`);
     // The URL layer writes the apostrophes of the query as %27 on the way out.
@@ -63,7 +64,6 @@ describe('the formats read', () => {
       ['fields', 'sheets.data.rowData.values.effectiveFormat.numberFormat'],
       ['prettyPrint', 'false'],
     ]);
-    attachFormats(rows, grid);
     const record = rows[1] as string[];
     expect([cellFormat(record, 0), cellFormat(record, 1), cellFormat(rows[3] as string[], 1)]).toEqual([
       undefined,
@@ -76,10 +76,25 @@ describe('the formats read', () => {
   it.each([
     ['a refused read', { status: 500 }, HttpError],
     ['an answer of another shape', { status: 200, body: '{"sheets":{"data":1}}' }, FormatError],
-  ])('%s fails as an error of its own', async (_what, fault, kind) => {
+  ])('%s fails as an error of its own, and the load goes on without formats', async (_what, fault, kind) => {
     const { sheet } = await opened();
     const rows = await sheet.fetchRows();
-    await admin.addFault({ method: 'GET', pathPrefix: '/v4/spreadsheets/', times: 1, ...fault });
+    await admin.addFault({ method: 'GET', pathPrefix: '/v4/spreadsheets/', times: 2, ...fault });
     await expect(sheet.fetchFormats(rows)).rejects.toBeInstanceOf(kind);
+    expect(await loadFormats(sheet, rows)).toBe(false);
+    const record = rows[1] as string[];
+    expect([cellFormat(record, 1), isNumberCell(record, 1), record[1]]).toEqual([undefined, true, '45292']);
+  });
+
+  it('a refresh shows its dates at once by the formats before it, and takes them back if its own read fails', async () => {
+    const { sheet } = await opened();
+    const first = await sheet.fetchRows();
+    await loadFormats(sheet, first);
+    const again = await sheet.fetchRows();
+    lendFormats(first, again);
+    expect(cellFormat(again[1] as string[], 1)).toEqual(DATE);
+    await admin.addFault({ method: 'GET', pathPrefix: '/v4/spreadsheets/', times: 1, status: 503 });
+    expect(await loadFormats(sheet, again)).toBe(true); // the cards must drop the lent dates
+    expect(cellFormat(again[1] as string[], 1)).toBeUndefined();
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { attachFormats } from '../../record_sheet/cell_kinds.ts';
+import { attachFormats, settleNumberCells } from '../../record_sheet/cell_kinds.ts';
 import { parseKeepingNumbers, rowSetOf } from '../../record_sheet/cell_text.ts';
 import { cellTextsOfFields, dateColumns, withSerials } from './editor_dates.ts';
 import { rowImage, updateRow } from './row_image.ts';
@@ -16,7 +16,7 @@ function record() {
       unknown
     >,
   );
-  attachFormats(rows, [[], [undefined, DATE, DATE_TIME]]);
+  attachFormats(settleNumberCells(rows), [[], [undefined, DATE, DATE_TIME]]);
   return { rows, row: rows[1] as string[] };
 }
 

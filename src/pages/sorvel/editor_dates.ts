@@ -1,5 +1,6 @@
 // The editor's date fields: they show the cell's date, and a changed one is written as its serial
 // number. Everything else about a save works on the cell's own text, as for any other field.
+import { markNumberCell } from '../../record_sheet/cell_kinds.ts';
 import type { RecordRow } from '../../record_sheet/index.ts';
 import { dateFieldSerial } from './date_field.ts';
 import { dateFormatOf, shownCell } from './shown_cells.ts';
@@ -37,6 +38,20 @@ export function cellTextsOfFields(
 /** The columns of the row that hold dates, taken before the save changes the row. */
 export function dateColumns(row: RecordRow, columns: Iterable<number>): Set<number> {
   return new Set([...columns].filter((column) => dateFormatOf(row, column) !== undefined));
+}
+
+/**
+ * After the cells in memory took the image's texts: a date cell still holds a number, any other
+ * written cell is taken as text until the next read says otherwise.
+ */
+export function noteWrittenKinds(
+  row: RecordRow,
+  image: readonly (string | null)[],
+  dates: ReadonlySet<number>,
+): void {
+  image.forEach((value, column) => {
+    if (value !== null) markNumberCell(row, column, dates.has(column));
+  });
 }
 
 /**

@@ -1,17 +1,21 @@
 // The formats read that follows every rows read. It never holds up the cards and never fails a
 // load: when it fails, the cells show as their texts, as they did before it answered.
-import { attachFormats } from '../../record_sheet/cell_kinds.ts';
+import { attachFormats, dropFormats, settleNumberCells } from '../../record_sheet/cell_kinds.ts';
 import type { RecordSheet, RowSet } from '../../record_sheet/index.ts';
 
-/** Reads the formats of `rows` and hands them to those very rows; true when they arrived. */
+/**
+ * Hands the rows of a read their number notes, then reads their formats and hands those to the
+ * very rows. A failed read takes back the formats lent from an earlier read, so that the cells
+ * show as their texts. True when the cards have something new to show.
+ */
 export async function loadFormats(sheet: Pick<RecordSheet, 'fetchFormats'>, rows: RowSet): Promise<boolean> {
   // The rows as read: a delete or a refresh meanwhile must not shift formats onto other rows.
-  const asRead = rows.slice();
+  const asRead = settleNumberCells(rows);
   if (asRead.length === 0) return false;
   try {
     attachFormats(asRead, await sheet.fetchFormats(asRead));
     return true;
   } catch {
-    return false;
+    return dropFormats(asRead);
   }
 }

@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { attachFormats } from '../../record_sheet/cell_kinds.ts';
+import { attachFormats, settleNumberCells } from '../../record_sheet/cell_kinds.ts';
 import { parseKeepingNumbers, rowSetOf } from '../../record_sheet/cell_text.ts';
 import { phoneGlance, warrantyGlance } from './glance.ts';
 
 const DATE = { type: 'DATE', pattern: 'dd/mm/yyyy' };
-const rowsOf = (json: string) => rowSetOf(parseKeepingNumbers(json) as Record<string, unknown>);
+const rowsOf = (json: string) => {
+  const rows = rowSetOf(parseKeepingNumbers(json) as Record<string, unknown>);
+  settleNumberCells(rows);
+  return rows;
+};
 
 describe('a card at a glance', () => {
   // 2025-06-15 21:30 UTC is already the 16th in Jerusalem.

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { attachFormats } from '../../record_sheet/cell_kinds.ts';
+import {
+  attachFormats,
+  isNumberCell,
+  markNumberCell,
+  settleNumberCells,
+} from '../../record_sheet/cell_kinds.ts';
 import { parseKeepingNumbers, rowSetOf } from '../../record_sheet/cell_text.ts';
 import { cellDay, shownCell } from './shown_cells.ts';
 
@@ -14,6 +19,7 @@ describe('the cells a record shows', () => {
     );
     const row = rows[1] as string[];
     expect(shownCell(row, 0)).toBe('45292'); // before the formats arrive
+    settleNumberCells(rows);
     attachFormats(rows, [
       [],
       [DATE, DATE, { type: 'NUMBER', pattern: '0' }, { type: 'DATE_TIME', pattern: 'dd/mm/yyyy hh:mm' }],
@@ -34,5 +40,25 @@ describe('the cells a record shows', () => {
       { year: 2024, month: 2, day: 1 },
     ]);
     expect(cellDay(row, 1)).toBeUndefined();
+  });
+});
+
+describe('which cells came back as numbers', () => {
+  it('knows them in every column of a wide row, as read and after an edit', () => {
+    const cells = Array.from({ length: 45 }, (_, c) => ([0, 30, 31, 44].includes(c) ? String(c) : `"${c}"`));
+    const rows = rowSetOf(
+      parseKeepingNumbers(`{"values":[[${cells.join(',')}],["x"]]}`) as Record<string, unknown>,
+    );
+    const row = rows[0] as string[];
+    const numbers = () => row.flatMap((_, c) => (isNumberCell(row, c) ? [c] : []));
+    expect(numbers()).toEqual([]); // not before the notes are settled
+    // A row put into the RowSet before the settling does not shift the notes onto another row.
+    rows.splice(0, 0, ['new']);
+    expect(settleNumberCells(rows)).toEqual([row, rows[2]]);
+    expect(numbers()).toEqual([0, 30, 31, 44]);
+    markNumberCell(row, 30, false);
+    markNumberCell(row, 44, false);
+    markNumberCell(row, 2);
+    expect(numbers()).toEqual([0, 2, 31]);
   });
 });

@@ -7,7 +7,13 @@ import { Form, Input, TextController, useFormKey } from '../widgets/input.tsx';
 import { type MessageKind, useTransientMessage } from '../widgets/message.ts';
 import { useScreenHeight } from '../widgets/screen_size.ts';
 import { createRecordSheet } from './connection.ts';
-import { cellTextsOfFields, dateColumns, fieldReadable, withSerials } from './editor_dates.ts';
+import {
+  cellTextsOfFields,
+  dateColumns,
+  fieldReadable,
+  noteWrittenKinds,
+  withSerials,
+} from './editor_dates.ts';
 import type { SorvelDetailsConfig } from './open_details.tsx';
 import {
   confirmWritten,
@@ -66,6 +72,7 @@ export function SorvelDetails({ config, onBack }: { config: SorvelDetailsConfig;
     const dates = dateColumns(row, texts.keys());
     const image = rowImage(mode, row, texts);
     updateRow(mode, row, texts);
+    noteWrittenKinds(row, image, dates);
     redraw();
     state.onSave();
 

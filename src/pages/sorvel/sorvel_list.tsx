@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent } fro
 import { closeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Virtualizer } from 'virtua';
+import { lendFormats } from '../../record_sheet/cell_kinds.ts';
 import type { RecordRow, RecordSheet, RowSet } from '../../record_sheet/index.ts';
 import { settings } from '../../settings.ts';
 import { Input, useTextController } from '../widgets/input.tsx';
@@ -77,10 +78,13 @@ export function SorvelList({ sheet, rows }: SorvelListProps) {
       queue.run(async () => {
         const fetched = await sheet.fetchRows();
         if (!queue.isOpen) return fetched;
+        const before = fullRows.slice();
         replaceContents(fullRows, fetched);
         shownRows.current = fullRows;
-        changeKey();
+        // The new rows show dates at once by the formats of the rows they replace; their own follow.
+        lendFormats(before, fetched);
         readFormats(fetched);
+        changeKey();
         return fetched;
       }),
     [queue, sheet, fullRows, changeKey, readFormats],
