@@ -78,6 +78,16 @@ test('the bin asks first: "Cancel" and a tap outside keep the record, "Delete" r
   await expect(dialog(page).locator('.alert-title')).toHaveText('Delete');
   await expect(dialog(page).locator('.alert-message')).toHaveText('Are you sure?');
   await expect(dialog(page).locator('.alert-button')).toHaveText(['Delete', 'Cancel']);
+  // The pair of buttons sits in the middle of the dialog.
+  const offCentre = await dialog(page).evaluate((el) => {
+    const box = (e: Element) => e.getBoundingClientRect();
+    const frame = box(el.querySelector('.alert-wrapper') as Element);
+    const buttons = [...el.querySelectorAll('.alert-button')].map(box);
+    const left = Math.min(...buttons.map((b) => b.left));
+    const right = Math.max(...buttons.map((b) => b.right));
+    return (left + right) / 2 - (frame.left + frame.right) / 2;
+  });
+  expect(Math.abs(offCentre)).toBeLessThan(0.5);
   await page.screenshot({ path: '/tmp/sorvel-delete-dialog.png' });
   await dialog(page).locator('.sorvel-delete-cancel').tap();
   await expect(dialog(page)).toBeHidden();

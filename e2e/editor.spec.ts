@@ -12,6 +12,8 @@ const message = (page: Page, kind: 'success' | 'failure') =>
 
 /** The texts a new sample record is given, one per title. */
 const NEW_RECORD = ['1006', '05/05/2024', 'מטחנת קפה', 'רותם גל', '0521239876', 'CG-7-000101', 'נמסר ללקוח'];
+/** As they are sent: the phone number's leading zero is kept by a leading apostrophe. */
+const NEW_RECORD_SENT = NEW_RECORD.map((text) => (text === '0521239876' ? `'${text}` : text));
 
 async function openNewRecord(page: Page, app: App): Promise<void> {
   await openRecords(page, app);
@@ -81,11 +83,12 @@ test('a new record goes to the row below the last, growing a full grid, and the 
   await expect(message(page, 'success')).toHaveText('Successfully saved');
   await page.screenshot({ path: '/tmp/sorvel-editor-saved.png' });
 
-  expect(await writes(app)).toEqual([{ range: "'אחריות'!A7:G7", values: NEW_RECORD }]);
+  expect(await writes(app)).toEqual([{ range: "'אחריות'!A7:G7", values: NEW_RECORD_SENT }]);
   const after = await stored(app);
   expect(after.rowCount).toBe(7);
   expect(after.values[6]?.[2]).toBe('מטחנת קפה');
   expect(after.values[6]?.[3]).toBe('רותם גל');
+  expect(after.values[6]?.[4]).toBe('0521239876');
 
   // Leaving the editor reloads the page, which now lists the record.
   await page.getByRole('button', { name: 'חזרה' }).click();
@@ -127,7 +130,7 @@ test.describe('the add action numbers the new record from the rows as they are n
       await fillAll(page, NEW_RECORD);
       await saveButton(page).click();
       await expect(message(page, 'success')).toBeVisible();
-      expect(await writes(app)).toEqual([{ range: `'אחריות'!A${row}:G${row}`, values: NEW_RECORD }]);
+      expect(await writes(app)).toEqual([{ range: `'אחריות'!A${row}:G${row}`, values: NEW_RECORD_SENT }]);
       expect((await stored(app)).values).toHaveLength(row);
     });
   }
@@ -224,10 +227,14 @@ test('two quick presses on a new record write the same row', async ({ page, app 
 
   await expect.poll(async () => (await writes(app)).length).toBe(2);
   const [first, second] = await writes(app);
-  expect(first).toEqual({ range: "'אחריות'!A7:G7", values: NEW_RECORD });
-  // The second press is an edit of the record the first one created, but as long as that write
-  // is unconfirmed the sheet may not hold its texts: they are sent again, to the same row.
-  expect(second).toEqual({ range: "'אחריות'!A7:G7", values: NEW_RECORD });
+  expect(first).toEqual({ range: "'אחריות'!A7:G7", values: NEW_RECORD_SENT });
+  // The second press is an edit of the record the first one created. Its turn comes once the
+  // first write has landed, so it goes to the same row and sends only what the sheet holds
+  // otherwise: the date, which the sheet keeps as its serial number.
+  expect(second).toEqual({
+    range: "'אחריות'!A7:G7",
+    values: NEW_RECORD.map((text) => (text === '05/05/2024' ? text : null)),
+  });
   await expect(message(page, 'success').first()).toBeVisible();
   await expect(message(page, 'failure')).toHaveCount(0);
   const values = (await stored(app)).values;

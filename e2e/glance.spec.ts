@@ -83,14 +83,14 @@ test('a date shows as a date on the card and in the editor; untouched it sends n
   await field(page, 3).fill('דנה לוי');
   await app.admin.clearRequests();
   await saveButton(page).click();
+  await expect.poll(() => writtenRows(app)).toEqual([[null, null, null, 'דנה לוי', null]]);
   await expect(message(page)).toBeVisible();
-  expect(await writtenRows(app)).toEqual([[null, null, null, 'דנה לוי', null]]);
 
   await field(page, 2).fill('15.3.2025');
   await app.admin.clearRequests();
   await saveButton(page).click();
+  await expect.poll(() => writtenRows(app)).toEqual([[null, null, 45731, null, null]]);
   await expect(message(page).last()).toBeVisible();
-  expect(await writtenRows(app)).toEqual([[null, null, 45731, null, null]]);
   const stored = await app.admin.getSheet(app.spreadsheetId, 'אחריות');
   expect(stored.values[1]?.[2]).toBe(45731);
   expect(stored.numberFormats?.[1]?.[2]).toEqual(DAY_FIRST);

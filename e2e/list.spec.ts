@@ -54,9 +54,18 @@ test('a search brings a scrolled list back to its top', async ({ page, app, shee
   await openRecords(page, app);
   const scroller = page.locator('.sorvel-list-scroll');
   await expect(cards(page).first()).toBeVisible();
-  await scroller.evaluate((el) => {
-    el.scrollTop = el.scrollHeight;
-  });
+  const scrollDown = () =>
+    scroller.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+  await scrollDown();
+  await expect(page.getByText('#1020')).toBeVisible();
+  // Tapping into the empty field places the cursor, and that alone filters again.
+  await searchBox(page).tap();
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
+  await expect(cards(page).first()).toHaveText(/#1001/);
+
+  await scrollDown();
   await expect(page.getByText('#1020')).toBeVisible();
   await searchBox(page).fill('0');
   await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);

@@ -137,6 +137,20 @@ test.describe('login screen', () => {
     const toast = screen.failure.last();
     await expect(toast).toBeVisible();
     await expect(toast).toHaveText(/Something wrong/);
+    // The text stands 15 from the bar's side (the right, in Hebrew) and 5 from its top and bottom.
+    await expect
+      .poll(() =>
+        toast.evaluate((el) => {
+          const part = (name: string) =>
+            (
+              (el.shadowRoot as ShadowRoot).querySelector(`[part~="${name}"]`) as HTMLElement
+            ).getBoundingClientRect();
+          const bar = part('wrapper');
+          const text = part('message');
+          return [bar.right - text.right, text.top - bar.top, bar.bottom - text.bottom].map(Math.round);
+        }),
+      )
+      .toEqual([15, 5, 5]);
     // The field lost the focus: the keyboard is dismissed before the comparison.
     expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('INPUT');
     await page.waitForTimeout(500); // the message's entry animation, for the picture only

@@ -109,7 +109,7 @@ test('the web app is installable, and its cache holds only its own files, never 
     expect(manifest.errors).toEqual([]);
     expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({
       name: 'Sorvel',
-      lang: 'he',
+      lang: 'he-IL',
       dir: 'rtl',
       theme_color: '#6337EF',
       display: 'standalone',

@@ -33,13 +33,23 @@ test('the busy indicator fills the body until the rows arrive; the add action wa
   await expect(spinner(page)).toBeVisible();
   await expect(page.locator('ion-title', { hasText: 'Sorvel' })).toBeVisible();
   await expect(addAction(page)).toBeEnabled();
-  const ring = await spinner(page).boundingBox();
-  expect(ring && [ring.width, ring.height]).toEqual([70, 70]);
+  // The ring of dots is 70 across, not the toolkit's box around it.
+  const ring = await spinner(page).evaluate((el) => {
+    const dots = [...(el.shadowRoot?.querySelectorAll('circle') ?? [])].map((c) => c.getBoundingClientRect());
+    const left = Math.min(...dots.map((d) => d.left));
+    const top = Math.min(...dots.map((d) => d.top));
+    return {
+      x: left,
+      width: Math.max(...dots.map((d) => d.right)) - left,
+      height: Math.max(...dots.map((d) => d.bottom)) - top,
+    };
+  });
+  expect([ring.width, ring.height].map(Math.round)).toEqual([70, 70]);
   expect(await spinner(page).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(99, 55, 239)');
   // Centred in a body 86 less than the screen (844).
   const body = await page.locator('.sorvel-body').boundingBox();
   expect(body?.height).toBe(844 - 86);
-  expect(ring && body && Math.abs(ring.x + 35 - (body.x + body.width / 2))).toBeLessThan(1);
+  expect(body && Math.abs(ring.x + ring.width / 2 - (body.x + body.width / 2))).toBeLessThan(1);
   await expect(page.locator('.sorvel-search')).toHaveCount(0);
   await page.screenshot({ path: '/tmp/sorvel-page-loading.png' });
 

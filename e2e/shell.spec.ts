@@ -16,7 +16,7 @@ test('the document is Hebrew, right to left and titled Sorvel in an English brow
   await page.goto(`${app.url}/`);
   expect(await page.evaluate(() => navigator.language)).toBe('en-US');
   const html = page.locator('html');
-  await expect(html).toHaveAttribute('lang', 'he');
+  await expect(html).toHaveAttribute('lang', 'he-IL');
   await expect(html).toHaveAttribute('dir', 'rtl');
   await expect(page).toHaveTitle('Sorvel');
   // Ionic lays its own components out from the right too.

@@ -30,6 +30,11 @@ export function rowRange(title: string, row: number, columns: number): string {
   return `${quotedTitle(title)}!A${row}:${columnLabel(columns)}${row}`;
 }
 
+/** One whole row, every column: 'title'!A7:7. */
+export function wholeRowRange(title: string, row: number): string {
+  return `${quotedTitle(title)}!A${row}:${row}`;
+}
+
 /** A range as a path segment: encodeURIComponent writes exactly the bytes the service expects. */
 export function rangeSegment(range: string): string {
   return encodeURIComponent(range);

@@ -1,8 +1,8 @@
 // What the rows' texts leave out: which cells came back as numbers, and each cell's number format.
 // Kept beside the rows, keyed by the very RecordRow object, since a record is its row object and
-// the screens share it by reference. The rows read only notes the numbers per RowSet, in a typed
-// array, so that the first cards wait for no bookkeeping per row; the notes reach the rows
-// themselves when the formats read starts.
+// the screens share it by reference. A rows read only notes its numbers, in a typed array, so that
+// the first cards wait for no bookkeeping per row; the notes reach the rows themselves when the
+// screens settle them, before the formats read.
 import type { FormatGrid } from './format_read.ts';
 import type { NumberFormat } from './number_format.ts';
 import type { RecordRow, RowSet } from './rows.ts';
@@ -24,7 +24,9 @@ interface AsRead {
 }
 
 const kinds = new WeakMap<RecordRow, RowKinds>();
-const reads = new WeakMap<RowSet, AsRead>();
+/** Reads whose notes have not reached their rows yet, oldest first; the oldest are let go. */
+const pending: AsRead[] = [];
+const PENDING_READS = 8;
 
 /** Collects the number cells of one read, row by row, as the rows read turns values into texts. */
 export class NumberCellNotes {
@@ -45,9 +47,10 @@ export class NumberCellNotes {
     else this.wide.set(row, [column]);
   }
 
-  /** Keeps the notes with the RowSet they describe. */
+  /** Keeps the notes of the rows they describe until they are settled. */
   keepWith(rows: RowSet): void {
-    reads.set(rows, { rows: rows.slice(), masks: this.masks, wide: this.wide });
+    if (pending.length >= PENDING_READS) pending.shift();
+    pending.push({ rows: rows.slice(), masks: this.masks, wide: this.wide });
   }
 }
 
@@ -60,24 +63,18 @@ function kindsOf(row: RecordRow): RowKinds {
   return k;
 }
 
-/**
- * Hands each row of a RowSet its number notes, once, and yields the rows in the order they were
- * read (later deletions from the RowSet do not shift them). A RowSet that no read made yields
- * its rows as they are.
- */
-export function settleNumberCells(rows: RowSet): RecordRow[] {
-  const read = reads.get(rows);
-  if (!read) return rows.slice();
-  reads.delete(rows);
-  read.rows.forEach((row, i) => {
-    const mask = read.masks[i] as number;
-    const wide = read.wide.get(i);
-    if (mask === 0 && !wide) return;
-    const k = kindsOf(row);
-    k.numbers |= mask;
-    if (wide) k.wideNumbers = new Set(wide);
-  });
-  return read.rows;
+/** Hands the rows of every read so far their number notes, by the rows' own objects. */
+export function settleNumberCells(): void {
+  for (const read of pending.splice(0)) {
+    read.rows.forEach((row, i) => {
+      const mask = read.masks[i] as number;
+      const wide = read.wide.get(i);
+      if (mask === 0 && !wide) return;
+      const k = kindsOf(row);
+      k.numbers = mask;
+      k.wideNumbers = wide && new Set(wide);
+    });
+  }
 }
 
 /** Notes that a cell of the row holds a number now (or, with false, no longer does). */

@@ -75,12 +75,14 @@ export function readPrivateKey(pem: string): Uint8Array<ArrayBuffer> {
     throw new ConfigurationError(
       kind === 'other-key'
         ? 'private_key holds no RSA private key (the PKCS#8 key is of another algorithm)'
-        : 'private_key holds no RSA private key (the PKCS#8 structure is damaged)',
+        : 'private_key holds no RSA private key (the PKCS#8 structure is damaged, or the numbers of its key do not belong together)',
     );
   }
   if (label === 'RSA PRIVATE KEY') {
     if (isRsaPrivateKey(der)) return wrapPkcs1(der);
-    throw new ConfigurationError('private_key holds no RSA private key (the PKCS#1 structure is damaged)');
+    throw new ConfigurationError(
+      'private_key holds no RSA private key (the PKCS#1 structure is damaged, or its numbers do not belong together)',
+    );
   }
   throw new ConfigurationError(
     `private_key holds no RSA private key (a "${label}" block; expected "PRIVATE KEY" or "RSA PRIVATE KEY")`,

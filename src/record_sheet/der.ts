@@ -61,13 +61,50 @@ function sameBytes(a: Uint8Array, b: readonly number[]): boolean {
   return a.length === b.length && a.every((x, i) => x === b[i]);
 }
 
-/** Whether `der` is an RSAPrivateKey (PKCS#1): a version and at least the eight key integers. */
+/** A DER INTEGER's value when it is non-negative and minimally encoded, as WebCrypto reads key numbers. */
+function unsigned(element: Element): bigint | undefined {
+  const bytes = element.content;
+  const first = bytes[0];
+  if (element.tag !== INTEGER || first === undefined || first & 0x80) return undefined;
+  if (first === 0 && bytes.length > 1 && ((bytes[1] as number) & 0x80) === 0) return undefined;
+  let hex = '0x0';
+  for (const b of bytes) hex += b.toString(16).padStart(2, '0');
+  return BigInt(hex);
+}
+
+/**
+ * Whether `der` is an RSAPrivateKey (PKCS#1) that WebCrypto imports: two primes (version 0, no
+ * further primes) and numbers that belong together, the checks the browsers' crypto libraries
+ * make on import. Done here because creation is synchronous and WebCrypto's import is not.
+ */
 export function isRsaPrivateKey(der: Uint8Array): boolean {
   try {
     const key = single(der);
     if (key.tag !== SEQUENCE) return false;
-    const parts = children(key.content);
-    return parts.length >= 9 && parts.slice(0, 9).every((p) => p.tag === INTEGER && p.content.length > 0);
+    const numbers = children(key.content).map(unsigned);
+    if (numbers.length !== 9 || numbers.some((x) => x === undefined)) return false;
+    const [version, n, e, d, p, q, dp, dq, qi] = numbers as bigint[] as [
+      bigint,
+      bigint,
+      bigint,
+      bigint,
+      bigint,
+      bigint,
+      bigint,
+      bigint,
+      bigint,
+    ];
+    if (version !== 0n || p < 2n || q < 2n || e < 3n) return false;
+    const ed = e * d;
+    return (
+      n === p * q &&
+      ed % (p - 1n) === 1n &&
+      ed % (q - 1n) === 1n &&
+      dp === d % (p - 1n) &&
+      dq === d % (q - 1n) &&
+      qi < p &&
+      (qi * q) % p === 1n
+    );
   } catch {
     return false;
   }
@@ -82,9 +119,15 @@ export function pkcs8Kind(der: Uint8Array): 'rsa' | 'other-key' | 'invalid' {
     if (version?.tag !== INTEGER || algorithm?.tag !== SEQUENCE || privateKey?.tag !== OCTET_STRING) {
       return 'invalid';
     }
-    const [oid] = children(algorithm.content);
+    if (unsigned(version) !== 0n) return 'invalid';
+    const [oid, ...parameters] = children(algorithm.content);
     if (oid?.tag !== OID) return 'invalid';
     if (!sameBytes(oid.content, RSA_ENCRYPTION)) return 'other-key';
+    // rsaEncryption takes exactly one NULL as its parameters.
+    const [parameter] = parameters;
+    if (parameters.length !== 1 || parameter?.tag !== NULL || parameter.content.length !== 0) {
+      return 'invalid';
+    }
     return isRsaPrivateKey(privateKey.content) ? 'rsa' : 'invalid';
   } catch {
     return 'invalid';

@@ -10,16 +10,23 @@ export const SCOPES = [
 /** Signs bytes with the service account's key (RSASSA-PKCS1-v1_5, SHA-256). */
 export type Sign = (data: Uint8Array<ArrayBuffer>) => Promise<Uint8Array>;
 
+/** The key as WebCrypto holds it: for signing only, and never to be read back out. */
+export function importSigningKey(pkcs8: Uint8Array<ArrayBuffer>): Promise<CryptoKey> {
+  return crypto.subtle
+    .importKey('pkcs8', pkcs8, { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-256' }, false, ['sign'])
+    .catch(() => {
+      throw new ConfigurationError('private_key could not be imported as an RSA signing key');
+    });
+}
+
 /** A signer that imports the key at its first use, not at creation. */
 export function rsaSigner(pkcs8: Uint8Array<ArrayBuffer>): Sign {
   let key: Promise<CryptoKey> | undefined;
   return async (data) => {
-    key ??= crypto.subtle
-      .importKey('pkcs8', pkcs8, { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-256' }, false, ['sign'])
-      .catch(() => {
-        key = undefined;
-        throw new ConfigurationError('private_key could not be imported as an RSA signing key');
-      });
+    key ??= importSigningKey(pkcs8).catch((error) => {
+      key = undefined;
+      throw error;
+    });
     const signature = await crypto.subtle.sign('RSASSA-PKCS1-v1_5', await key, data);
     return new Uint8Array(signature);
   };

@@ -122,16 +122,9 @@ describe('openRecordSheet', () => {
     expect(await requests()).toEqual([]);
   });
 
-  it('takes the first of two worksheets titled "אחריות", in the order of the answer', async () => {
+  /** A spreadsheet whose next metadata read is answered with these worksheet entries. */
+  async function answeredWith(sheets: unknown[]): Promise<string> {
     const id = await spreadsheet([{ title: TITLE }]);
-    const sheets = [7, 3].map((sheetId, index) => ({
-      properties: {
-        sheetId,
-        title: TITLE,
-        index,
-        gridProperties: { rowCount: 100 + index, columnCount: 26 },
-      },
-    }));
     await admin.addFault({
       method: 'GET',
       pathPrefix: `/v4/spreadsheets/${id}`,
@@ -140,8 +133,33 @@ describe('openRecordSheet', () => {
       headers: { 'content-type': 'application/json; charset=UTF-8' },
       body: JSON.stringify({ spreadsheetId: id, sheets, spreadsheetUrl: 'https://example.test/' }),
     });
-    const { worksheet } = await newSheet().openRecordSheet(id);
+    return id;
+  }
+
+  it('takes the first of two worksheets titled "אחריות", in the order of the answer', async () => {
+    const sheets = [7, 3].map((sheetId, index) => ({
+      properties: {
+        sheetId,
+        title: TITLE,
+        index,
+        gridProperties: { rowCount: 100 + index, columnCount: 26 },
+      },
+    }));
+    const { worksheet } = await newSheet().openRecordSheet(await answeredWith(sheets));
     expect(worksheet).toMatchObject({ sheetId: 7, rowCount: 100 });
+  });
+
+  // The service leaves out members that hold their default.
+  it.each([
+    [
+      'index',
+      { sheetId: 7, title: TITLE, gridProperties: { rowCount: 40, columnCount: 6 } },
+      { index: 0, rowCount: 40, columnCount: 6 },
+    ],
+    ['gridProperties', { sheetId: 7, title: TITLE, index: 2 }, { index: 2, rowCount: 0, columnCount: 0 }],
+  ])('reads a worksheet entry without %s with the defaults', async (_, properties, expected) => {
+    const { worksheet } = await newSheet().openRecordSheet(await answeredWith([{ properties }]));
+    expect(worksheet).toEqual({ sheetId: 7, title: TITLE, ...expected });
   });
 
   it('authorizes once more when the first authorization fails', async () => {
@@ -173,38 +191,58 @@ describe('openRecordSheet', () => {
   });
 
   const json = { 'content-type': 'application/json; charset=utf-8' };
+  // The message shows which rule refused the answer: each rule is tested on its own.
   it.each([
     [
       'a refusal without JSON',
       { status: 500, body: '<h1>down</h1>', headers: { 'content-type': 'text/html' } },
       500,
+      /answered HTTP 500$/,
     ],
     [
       'a non-JSON content type',
-      { status: 200, body: '{"access_token":"t"}', headers: { 'content-type': 'text/plain' } },
+      {
+        status: 200,
+        body: '{"access_token":"t","expires_in":3599,"token_type":"Bearer"}',
+        headers: { 'content-type': 'text/plain' },
+      },
       200,
+      /answer is not JSON \(content-type text\/plain\)/,
     ],
-    ['a body that is no object', { status: 200, body: '["Bearer"]', headers: json }, 200],
+    ['a body that is no object', { status: 200, body: '["Bearer"]', headers: json }, 200, /no JSON object/],
+    [
+      'a body that is a JSON text',
+      { status: 200, body: '"maintenance"', headers: json },
+      200,
+      /no JSON object/,
+    ],
+    ['a body that is a JSON number', { status: 200, body: '42', headers: json }, 200, /no JSON object/],
     [
       'another token type',
       { status: 200, body: '{"access_token":"t","expires_in":3599,"token_type":"MAC"}', headers: json },
       200,
+      /no Bearer token/,
     ],
     [
       'a lifetime that is no whole number',
       { status: 200, body: '{"access_token":"t","expires_in":"3599","token_type":"Bearer"}', headers: json },
       200,
+      /no Bearer token/,
     ],
-    ['a dropped connection', { drop: true }, undefined],
-  ])('fails the open on %s from the token endpoint, after one more try', async (_, answer, status) => {
-    const id = await spreadsheet([{ title: TITLE }]);
-    await admin.addFault({ method: 'POST', pathPrefix: '/token', times: 2, ...answer });
-    const error = await failure(newSheet().openRecordSheet(id));
-    expect(error).toBeInstanceOf(AuthorizationError);
-    expect((error as AuthorizationError).status).toBe(status);
-    if ('drop' in answer) expect(error.cause).toBeInstanceOf(NetworkError);
-    expect(summary(await requests())).toEqual(['POST /token', 'POST /token']);
-  });
+    ['a dropped connection', { drop: true }, undefined, /token request got no answer/],
+  ])(
+    'fails the open on %s from the token endpoint, after one more try',
+    async (_, answer, status, message) => {
+      const id = await spreadsheet([{ title: TITLE }]);
+      await admin.addFault({ method: 'POST', pathPrefix: '/token', times: 2, ...answer });
+      const error = await failure(newSheet().openRecordSheet(id));
+      expect(error).toBeInstanceOf(AuthorizationError);
+      expect((error as AuthorizationError).status).toBe(status);
+      expect(error.message).toMatch(message);
+      if ('drop' in answer) expect(error.cause).toBeInstanceOf(NetworkError);
+      expect(summary(await requests())).toEqual(['POST /token', 'POST /token']);
+    },
+  );
 
   it('is refused by the token endpoint for an account it does not know', async () => {
     const stranger = JSON.parse(accountJson);
@@ -299,6 +337,8 @@ describe('fetchRows', () => {
     ['a refusal that is no JSON', { status: 502, body: '<html>Bad Gateway</html>' }, FormatError, {}],
     ['a success that is no JSON', { status: 200, body: 'ok' }, FormatError, {}],
     ['a success that is no JSON object', { status: 200, body: '[]' }, FormatError, {}],
+    ['a success that is a JSON text', { status: 200, body: '"maintenance"' }, FormatError, {}],
+    ['a success that is a JSON number', { status: 200, body: '42' }, FormatError, {}],
     [
       'a 401 with www-authenticate',
       {
@@ -332,6 +372,25 @@ describe('fetchRows', () => {
       "GET /values/'%D7%90%D7%97%D7%A8%D7%99%D7%95%D7%AA'!A1%3A5000000",
     ]);
     await expect(sheet.fetchRows()).resolves.toEqual([HEADER]);
+  });
+});
+
+describe('a 200 answer that is no JSON object', () => {
+  const operations: [string, (sheet: RecordSheet, id: string) => Promise<unknown>, 'GET' | 'PUT' | 'POST'][] =
+    [
+      ['the metadata read', (sheet, id) => sheet.openRecordSheet(id), 'GET'],
+      ['a row write', (sheet) => sheet.putRow(2, ['x']), 'PUT'],
+      ['a row delete', (sheet) => sheet.deleteSheetRow(2), 'POST'],
+    ];
+  it.each(
+    operations.flatMap(([what, run, method]) =>
+      ['"maintenance"', '42'].map((body) => [what, body, run, method] as const),
+    ),
+  )('fails %s answered %s with a format error', async (what, body, run, method) => {
+    const { id, sheet: open } = await opened([HEADER, ['r2']]);
+    const sheet = what === 'the metadata read' ? newSheet() : open;
+    await admin.addFault({ method, pathPrefix: '/v4/', times: 1, status: 200, body });
+    await expect(run(sheet, id)).rejects.toThrow(FormatError);
   });
 });
 
@@ -444,14 +503,18 @@ describe('putRow', () => {
   });
 
   it.each([
-    ['row 0', 0, ['x']],
-    ['row -1', -1, ['x']],
-    ['a row number that is no whole number', 1.5, ['x']],
-    ['no texts', 2, []],
-  ])('refuses %s and sends nothing', async (_, n, texts) => {
+    ['row 0', 0, ['x'], []],
+    ['row -1', -1, ['x'], []],
+    ['a row number that is no whole number', 1.5, ['x'], []],
+    ['no texts', 2, [], []],
+    // The lowest row the check lets through.
+    ['row 1', 1, ['x'], ["PUT /values/'%D7%90%D7%97%D7%A8%D7%99%D7%95%D7%AA'!A1%3AA1"]],
+  ])('checks its arguments: %s', async (_, n, texts, sent) => {
     const { sheet } = await opened([HEADER]);
-    await expect(sheet.putRow(n, texts)).rejects.toThrow(UsageError);
-    expect(await requests()).toEqual([]);
+    const put = sheet.putRow(n, texts);
+    if (sent.length === 0) await expect(put).rejects.toThrow(UsageError);
+    else await expect(put).resolves.toBe(true);
+    expect(summary(await requests())).toEqual(sent);
   });
 
   it('keeps the raised grid after a failed growth and does not write', async () => {

@@ -1,14 +1,15 @@
 // The app's connection to the records' worksheet: open it, read all rows, overwrite one row,
 // delete one row.
-import { allRowsRange, rangeSegment, rowRange } from './a1.ts';
+import { allRowsRange, rangeSegment, rowRange, wholeRowRange } from './a1.ts';
 import { parseKeepingNumbers, rowSetOf } from './cell_text.ts';
 import { parseServiceAccount } from './credentials.ts';
 import { FormatError, UsageError } from './errors.ts';
 import { type FormatGrid, fetchedArea, formatGridOf, formatsQuery } from './format_read.ts';
 import { SheetsConnection } from './http.ts';
+import { isJsonObject } from './json_object.ts';
 import { rsaSigner } from './jwt.ts';
 import { parseMetadata, type SpreadsheetMetadata, type WorksheetInfo } from './metadata.ts';
-import type { RowSet } from './rows.ts';
+import type { RecordRow, RowSet } from './rows.ts';
 import { obtainToken } from './token.ts';
 
 export const WORKSHEET_TITLE = 'אחריות';
@@ -98,12 +99,36 @@ export class RecordSheet {
     return rowSetOf(answer);
   }
 
+  /** Sheet row n as it is now, its cells as texts (empty when the row holds nothing). */
+  async readRow(n: number): Promise<RecordRow> {
+    const sheet = this.openSheet('readRow');
+    checkRowNumber('readRow', n);
+    // Below the grid a row holds nothing, and the service refuses a range that starts there.
+    if (n > sheet.rowCount) return [];
+    const answer = await this.connection.send({
+      what: 'row read',
+      method: 'GET',
+      path: `${this.base(sheet)}/values/${rangeSegment(wholeRowRange(sheet.title, n))}?majorDimension=ROWS&valueRenderOption=UNFORMATTED_VALUE`,
+      parse: parseKeepingNumbers,
+    });
+    return rowSetOf(answer)[0] ?? [];
+  }
+
   /**
    * Overwrites sheet row n from column A with the texts (null leaves that cell as it is; a number
    * goes as a JSON number), growing the grid first when the row lies below it or reaches beyond
    * its columns.
    */
   async putRow(n: number, texts: readonly (string | number | null)[]): Promise<true> {
+    await this.writeRow(n, texts);
+    return true;
+  }
+
+  /**
+   * putRow that yields what the sheet stored from column A to the last text, as a fetch would read
+   * it: the sheet parses what it is given, so `1/2/2025` may come back as 45659.
+   */
+  async writeRow(n: number, texts: readonly (string | number | null)[]): Promise<RecordRow> {
     const sheet = this.openSheet('putRow');
     checkRowNumber('putRow', n);
     if (texts.length === 0) throw new UsageError('putRow needs at least one text');
@@ -133,13 +158,16 @@ export class RecordSheet {
       });
     }
     const range = rowRange(sheet.title, n, columns);
-    await this.connection.send({
+    const answer = await this.connection.send({
       what: 'row write',
       method: 'PUT',
-      path: `${this.base(sheet)}/values/${rangeSegment(range)}?valueInputOption=USER_ENTERED`,
+      path: `${this.base(sheet)}/values/${rangeSegment(range)}?valueInputOption=USER_ENTERED&includeValuesInResponse=true&responseValueRenderOption=UNFORMATTED_VALUE`,
       body: JSON.stringify({ range, majorDimension: 'ROWS', values: [texts] }),
+      parse: parseKeepingNumbers,
     });
-    return true;
+    const stored = answer.updatedData;
+    if (!isJsonObject(stored)) throw new FormatError('row write: the answer has no stored values');
+    return rowSetOf(stored)[0] ?? [];
   }
 
   /**

@@ -37,7 +37,8 @@ it('sends each request exactly in the agreed form', async () => {
   });
   const { worksheet } = await sheet.openRecordSheet(id);
   await sheet.fetchRows();
-  await sheet.putRow(6, ['דנה', null, '2.5']);
+  await sheet.readRow(3);
+  await expect(sheet.writeRow(6, ['דנה', null, '2.5'])).resolves.toEqual(['דנה', '', '2.5']);
   await sheet.deleteSheetRow(2);
   const sheetId = worksheet?.sheetId;
 
@@ -77,6 +78,12 @@ it('sends each request exactly in the agreed form', async () => {
       body: '',
     },
     {
+      method: 'GET',
+      path: `${base}/values/${RANGE}!A3%3A3`,
+      query: 'majorDimension=ROWS&valueRenderOption=UNFORMATTED_VALUE',
+      body: '',
+    },
+    {
       method: 'POST',
       path: `${base}:batchUpdate`,
       query: '',
@@ -85,7 +92,8 @@ it('sends each request exactly in the agreed form', async () => {
     {
       method: 'PUT',
       path: `${base}/values/${RANGE}!A6%3AC6`,
-      query: 'valueInputOption=USER_ENTERED',
+      query:
+        'valueInputOption=USER_ENTERED&includeValuesInResponse=true&responseValueRenderOption=UNFORMATTED_VALUE',
       body: `{"range":"'אחריות'!A6:C6","majorDimension":"ROWS","values":[["דנה",null,"2.5"]]}`,
     },
     {

@@ -16,7 +16,8 @@ function record() {
       unknown
     >,
   );
-  attachFormats(settleNumberCells(rows), [[], [undefined, DATE, DATE_TIME]]);
+  settleNumberCells();
+  attachFormats(rows, [[], [undefined, DATE, DATE_TIME]]);
   return { rows, row: rows[1] as string[] };
 }
 

@@ -41,16 +41,16 @@ export function dateColumns(row: RecordRow, columns: Iterable<number>): Set<numb
 }
 
 /**
- * After the cells in memory took the image's texts: a date cell still holds a number, any other
- * written cell is taken as text until the next read says otherwise.
+ * After the cells in memory took the fields' texts: a date cell still holds a number, any other
+ * changed cell is taken as text until the next read says otherwise.
  */
 export function noteWrittenKinds(
   row: RecordRow,
-  image: readonly (string | null)[],
+  before: readonly string[],
   dates: ReadonlySet<number>,
 ): void {
-  image.forEach((value, column) => {
-    if (value !== null) markNumberCell(row, column, dates.has(column));
+  row.forEach((text, column) => {
+    if (text !== (before[column] ?? '')) markNumberCell(row, column, dates.has(column));
   });
 }
 

@@ -4,13 +4,15 @@ import { attachFormats, dropFormats, settleNumberCells } from '../../record_shee
 import type { RecordSheet, RowSet } from '../../record_sheet/index.ts';
 
 /**
- * Hands the rows of a read their number notes, then reads their formats and hands those to the
- * very rows. A failed read takes back the formats lent from an earlier read, so that the cells
- * show as their texts. True when the cards have something new to show.
+ * Hands the rows their number notes, then reads the formats of the sheet's area that the rows
+ * stand for and hands those to the very rows. A failed read takes back formats lent from an
+ * earlier read, so that the cells show as their texts. True when the cards have something new
+ * to show. `rows` is the worksheet's rows as just read, in the sheet's order.
  */
 export async function loadFormats(sheet: Pick<RecordSheet, 'fetchFormats'>, rows: RowSet): Promise<boolean> {
-  // The rows as read: a delete or a refresh meanwhile must not shift formats onto other rows.
-  const asRead = settleNumberCells(rows);
+  settleNumberCells();
+  // A copy: a delete or a refresh meanwhile must not shift formats onto other rows.
+  const asRead = rows.slice();
   if (asRead.length === 0) return false;
   try {
     attachFormats(asRead, await sheet.fetchFormats(asRead));

@@ -6,7 +6,7 @@ import { phoneGlance, warrantyGlance } from './glance.ts';
 const DATE = { type: 'DATE', pattern: 'dd/mm/yyyy' };
 const rowsOf = (json: string) => {
   const rows = rowSetOf(parseKeepingNumbers(json) as Record<string, unknown>);
-  settleNumberCells(rows);
+  settleNumberCells();
   return rows;
 };
 

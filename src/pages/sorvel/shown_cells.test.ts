@@ -19,7 +19,7 @@ describe('the cells a record shows', () => {
     );
     const row = rows[1] as string[];
     expect(shownCell(row, 0)).toBe('45292'); // before the formats arrive
-    settleNumberCells(rows);
+    settleNumberCells();
     attachFormats(rows, [
       [],
       [DATE, DATE, { type: 'NUMBER', pattern: '0' }, { type: 'DATE_TIME', pattern: 'dd/mm/yyyy hh:mm' }],
@@ -54,7 +54,7 @@ describe('which cells came back as numbers', () => {
     expect(numbers()).toEqual([]); // not before the notes are settled
     // A row put into the RowSet before the settling does not shift the notes onto another row.
     rows.splice(0, 0, ['new']);
-    expect(settleNumberCells(rows)).toEqual([row, rows[2]]);
+    settleNumberCells();
     expect(numbers()).toEqual([0, 30, 31, 44]);
     markNumberCell(row, 30, false);
     markNumberCell(row, 44, false);

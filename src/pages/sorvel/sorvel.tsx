@@ -11,7 +11,12 @@ import {
 } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { RecordSheet, RowSet, SpreadsheetMetadata } from '../../record_sheet/index.ts';
+import {
+  ConfigurationError,
+  type RecordSheet,
+  type RowSet,
+  type SpreadsheetMetadata,
+} from '../../record_sheet/index.ts';
 import { settings } from '../../settings.ts';
 import { useRenewRecordsPage } from '../records_route.tsx';
 import { useTransientMessage } from '../widgets/message.ts';
@@ -46,7 +51,7 @@ function SorvelPage() {
   const openDetails = useOpenSorvelDetails();
   const showMessage = useTransientMessage();
   const screenHeight = useScreenHeight();
-  const [connection] = useState<Connection>(() => {
+  const [connection, setConnection] = useState<Connection>(() => {
     try {
       return { sheet: createRecordSheet() };
     } catch (error) {
@@ -85,8 +90,13 @@ function SorvelPage() {
       ({ rows, sheet }) => {
         if (alive.current) setLoad({ loaded: 1, rows, sheet });
       },
-      () => {
+      (error: unknown) => {
         if (!alive.current) return;
+        // A key that this device's WebCrypto still refuses to import is a fault of the settings too.
+        if (error instanceof ConfigurationError) {
+          setConnection({ error });
+          return;
+        }
         setLoad({ loaded: 0, failed: true });
         showMessage('failure');
       },

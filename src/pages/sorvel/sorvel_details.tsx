@@ -1,38 +1,29 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBackSharp } from 'ionicons/icons';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { settings } from '../../settings.ts';
 import { releaseFocus } from '../widgets/focus.ts';
 import { Form, Input, TextController, useFormKey } from '../widgets/input.tsx';
-import { type MessageKind, useTransientMessage } from '../widgets/message.ts';
+import { useTransientMessage } from '../widgets/message.ts';
 import { useScreenHeight } from '../widgets/screen_size.ts';
 import { createRecordSheet } from './connection.ts';
-import {
-  cellTextsOfFields,
-  dateColumns,
-  fieldReadable,
-  noteWrittenKinds,
-  withSerials,
-} from './editor_dates.ts';
+import { cellTextsOfFields, dateColumns, fieldReadable, noteWrittenKinds } from './editor_dates.ts';
 import type { SorvelDetailsConfig } from './open_details.tsx';
-import {
-  confirmWritten,
-  initialFieldTexts,
-  opensNewRecord,
-  rowImage,
-  saveMode,
-  targetSheetRow,
-  updateRow,
-} from './row_image.ts';
-import { inTurn } from './sheet_turns.ts';
+import { initialFieldTexts, opensNewRecord, saveMode, updateRow } from './row_image.ts';
+import { type RecordSheetAccess, sheetWork } from './sheet_work.ts';
 import './sorvel_details.css';
 
 interface DetailsState extends SorvelDetailsConfig {
   /** Column index → its field's text, for the titled columns, in column order. */
   controllers: Map<number, TextController>;
   isNewRecord: boolean;
-  /** A new record's sheet row, fixed at its first save so every later save overwrites it. */
-  newRecordRow: number | undefined;
+}
+
+/** Every save authorizes and reads the spreadsheet anew; undefined without the records' worksheet. */
+async function openForSave(): Promise<RecordSheetAccess | undefined> {
+  const sheet = createRecordSheet();
+  const { worksheet } = await sheet.openRecordSheet(settings.spreadsheetId);
+  return worksheet ? sheet : undefined;
 }
 
 /** The record editor: one field per titled column and Save, which writes the record's row. */
@@ -47,22 +38,21 @@ export function SorvelDetails({ config, onBack }: { config: SorvelDetailsConfig;
       ]),
     ),
     isNewRecord: opensNewRecord(config.rows, config.row, config.index),
-    newRecordRow: undefined,
   }));
   const { row, header, controllers } = state;
   const formKey = useFormKey();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const showMessage = useTransientMessage();
   const screenHeight = useScreenHeight();
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  useEffect(
+    () => () => {
+      // Once its saves have ended, a record whose last save was refused shows the sheet's texts again.
+      void sheetWork.editorClosed(state.rows, state.row);
+    },
+    [state],
+  );
 
-  const send = async () => {
+  const send = () => {
     releaseFocus();
     const mode = saveMode(row);
     const fields = new Map([...controllers].map(([column, controller]) => [column, controller.text]));
@@ -70,41 +60,22 @@ export function SorvelDetails({ config, onBack }: { config: SorvelDetailsConfig;
     const texts = cellTextsOfFields(row, fields);
     if (!texts) return;
     const dates = dateColumns(row, texts.keys());
-    const image = rowImage(mode, row, texts);
+    sheetWork.noteBeforeChange(row, state.isNewRecord);
+    const before = [...row];
     updateRow(mode, row, texts);
-    noteWrittenKinds(row, image, dates);
+    noteWrittenKinds(row, before, dates);
     redraw();
     state.onSave();
-
-    let outcome: MessageKind = 'failure';
-    try {
-      // The save takes its turn on the rows at the press, so two saves land in the order they
-      // were pressed whichever authorizes first. The sheet row is worked out in that turn: rows
-      // above the record may have gone since the editor opened, and a deletion still under way
-      // must not move it before the write lands.
-      const written = await inTurn(state.rows, async () => {
-        const sheet = createRecordSheet();
-        const { worksheet } = await sheet.openRecordSheet(settings.spreadsheetId);
-        if (worksheet === undefined) return false;
-        const sheetRow = targetSheetRow(state.rows, row, state.isNewRecord, state.newRecordRow);
-        if (sheetRow === undefined) return false;
-        if (state.isNewRecord) state.newRecordRow = sheetRow;
-        const accepted = await sheet.putRow(sheetRow, withSerials(image, dates));
-        if (accepted === true) confirmWritten(row, image);
-        return accepted;
-      });
-      if (written === true) outcome = 'success';
-    } catch {
-      // Every failure of a save ends in the red message below.
-    }
-    // An editor that has been left drops its outcome.
-    if (open.current) showMessage(outcome);
+    // The outcome is said wherever the user is by then, also once this editor has closed.
+    void sheetWork
+      .saveRecord(openForSave, state.rows, row, mode, texts, dates)
+      .then((outcome) => showMessage(outcome === 'saved' ? 'success' : 'failure'));
   };
 
   const save = () => {
     if (!formKey.validate()) return;
     releaseFocus();
-    void send();
+    send();
   };
 
   return (

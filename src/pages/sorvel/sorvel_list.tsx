@@ -13,6 +13,7 @@ import { SheetQueue } from './delete_queue.ts';
 import { loadFormats } from './formats_load.ts';
 import { FIRST_LIST_KEY, ListKeys } from './list_key.ts';
 import { filterRows } from './search.ts';
+import { sheetWork } from './sheet_work.ts';
 import { SorvelItem } from './sorvel_item.tsx';
 import './sorvel_list.css';
 
@@ -36,7 +37,7 @@ export function SorvelList({ sheet, rows }: SorvelListProps) {
   const [listKey, setListKey] = useState(FIRST_LIST_KEY);
   const searchText = useTextController();
   const [keys] = useState(() => new ListKeys());
-  const [queue] = useState(() => new SheetQueue(fullRows, (n) => sheet.deleteSheetRow(n)));
+  const [queue] = useState(() => new SheetQueue(fullRows, sheet));
   const showMessage = useTransientMessage();
   const scroller = useRef<HTMLDivElement>(null);
   const screenHeight = useScreenHeight();
@@ -47,18 +48,25 @@ export function SorvelList({ sheet, rows }: SorvelListProps) {
     setListKey(keys.next());
   }, [keys]);
 
-  // The formats follow the rows read, so the first cards show at once and dates a moment later.
-  const readFormats = useCallback(
-    (read: RowSet) => {
-      void loadFormats(sheet, read).then((arrived) => {
-        if (arrived && queue.isOpen) changeKey();
-      });
-    },
-    [sheet, queue, changeKey],
-  );
+  // The formats follow every rows read, so the cards show at once and their dates a moment later.
+  const alive = useRef(true);
+  const formatted = useRef<RecordRow[]>([]);
+  const readFormats = useCallback(() => {
+    const asRead = fullRows.slice();
+    // Until their own formats arrive, new rows show dates by those of the rows they replace.
+    lendFormats(formatted.current, asRead);
+    formatted.current = asRead;
+    void loadFormats(sheet, asRead).then((redraw) => {
+      if (redraw && alive.current) changeKey();
+    });
+  }, [sheet, fullRows, changeKey]);
   useEffect(() => {
-    readFormats(fullRows);
-  }, [readFormats, fullRows]);
+    alive.current = true;
+    readFormats();
+    return () => {
+      alive.current = false;
+    };
+  }, [readFormats]);
 
   useLayoutEffect(() => {
     const applySearch = () => {
@@ -66,39 +74,31 @@ export function SorvelList({ sheet, rows }: SorvelListProps) {
       changeKey();
     };
     searchText.addListener(applySearch);
-    queue.reopen();
+    // A refresh, or a delete or save that found the sheet changed, puts the sheet's rows in place.
+    const unlisten = sheetWork.listen(fullRows, (change) => {
+      if (change === 'replaced') {
+        shownRows.current = fullRows;
+        readFormats();
+      }
+      changeKey();
+    });
     return () => {
       searchText.removeListener(applySearch);
-      queue.close();
+      unlisten();
     };
-  }, [searchText, fullRows, changeKey, queue]);
+  }, [searchText, fullRows, changeKey, readFormats]);
 
-  const update = useCallback(
-    () =>
-      queue.run(async () => {
-        const fetched = await sheet.fetchRows();
-        if (!queue.isOpen) return fetched;
-        const before = fullRows.slice();
-        replaceContents(fullRows, fetched);
-        shownRows.current = fullRows;
-        // The new rows show dates at once by the formats of the rows they replace; their own follow.
-        lendFormats(before, fetched);
-        readFormats(fetched);
-        changeKey();
-        return fetched;
-      }),
-    [queue, sheet, fullRows, changeKey, readFormats],
-  );
+  const update = useCallback(() => sheetWork.refresh(sheet, fullRows), [sheet, fullRows]);
 
   const remove = useCallback(
     async (row: RecordRow) => {
       queue.delete(row, (outcome) => {
-        if (outcome === 'failed') {
+        if (outcome !== 'deleted') {
           showMessage('failure');
           return;
         }
-        // The queue has taken the record out of the full set; a search result holds it apart.
-        if (outcome === 'deleted' && shownRows.current !== fullRows) removeEvery(shownRows.current, row);
+        // The full set has lost the record already; a search result holds it apart.
+        if (shownRows.current !== fullRows) removeEvery(shownRows.current, row);
         changeKey();
       });
     },
@@ -175,12 +175,6 @@ export function SorvelList({ sheet, rows }: SorvelListProps) {
       )}
     </div>
   );
-}
-
-/** Puts `from`'s rows into `into`, keeping the object; pushes in a loop, as a spread of a large set would overflow the stack. */
-function replaceContents(into: RowSet, from: RowSet): void {
-  into.length = 0;
-  for (const row of from) into.push(row);
 }
 
 function removeEvery(rows: RecordRow[], row: RecordRow): void {

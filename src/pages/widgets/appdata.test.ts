@@ -107,6 +107,19 @@ describe('AppData kinds', () => {
     await expect(AppData.getData(asKind, 'k')).rejects.toThrow(TypeError);
   });
 
+  // Stored forms of the right kind whose value is damaged: no silent false, 0 or NaN.
+  it.each<[string, string, Kind]>([
+    ['a boolean "maybe"', '\uE000bmaybe', 'boolean'],
+    ['an empty boolean', '\uE000b', 'boolean'],
+    ['an empty number', '\uE000f', 'floating point'],
+    ['a blank number', '\uE000f ', 'floating point'],
+    ['a number "abc"', '\uE000fabc', 'floating point'],
+    ['an empty integer', '\uE000i', 'integer'],
+  ])('%s, read as its own kind, is a type error', async (_, stored, kind) => {
+    backend.entries.set('k', stored);
+    await expect(AppData.getData(kind, 'k')).rejects.toThrow(TypeError);
+  });
+
   const wrongKindWrites: [Kind, unknown][] = [
     ['text', 5],
     ['integer', 5],

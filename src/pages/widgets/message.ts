@@ -1,36 +1,44 @@
-import { useIonToast } from '@ionic/react';
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 import { closeOutline } from 'ionicons/icons';
-import { useCallback, useRef } from 'react';
 
 export const SUCCESS_TEXT = 'Successfully saved';
 export const FAILURE_TEXT = 'Something wrong';
 
 export type MessageKind = 'success' | 'failure';
 
+let showing: HTMLIonToastElement | undefined;
+let queue: Promise<unknown> = Promise.resolve();
+
 /**
- * The transient bottom message: green success or red failure, four seconds, with a close icon.
- * A newer message takes the place of one still showing, so none is swallowed (Ionic's hook
- * ignores a present while its toast is open); calls are chained so they cannot overtake.
+ * Shows the transient bottom message: green success or red failure, four seconds, with a close
+ * icon. It is the app's one message bar, so an outcome that arrives after its screen has gone is
+ * still said. A newer message takes the place of one still showing; calls are chained so they
+ * cannot overtake.
  */
+export function showTransientMessage(kind: MessageKind): void {
+  const show = async () => {
+    defineCustomElement();
+    await showing?.dismiss();
+    const toast = await toastController.create({
+      message: kind === 'success' ? SUCCESS_TEXT : FAILURE_TEXT,
+      duration: 4000,
+      position: 'bottom',
+      cssClass: ['sorvel-message', `sorvel-message-${kind}`],
+      buttons: [
+        { icon: closeOutline, role: 'cancel', side: 'end', htmlAttributes: { 'aria-label': 'סגירה' } },
+      ],
+    });
+    showing = toast;
+    toast.addEventListener('ionToastDidDismiss', () => {
+      if (showing === toast) showing = undefined;
+    });
+    await toast.present();
+  };
+  queue = queue.then(show, show);
+}
+
+/** The transient message, for a screen. */
 export function useTransientMessage(): (kind: MessageKind) => void {
-  const [present, dismiss] = useIonToast();
-  const queue = useRef<Promise<unknown>>(Promise.resolve());
-  return useCallback(
-    (kind: MessageKind) => {
-      const show = async () => {
-        await dismiss();
-        await present({
-          message: kind === 'success' ? SUCCESS_TEXT : FAILURE_TEXT,
-          duration: 4000,
-          position: 'bottom',
-          cssClass: ['sorvel-message', `sorvel-message-${kind}`],
-          buttons: [
-            { icon: closeOutline, role: 'cancel', side: 'end', htmlAttributes: { 'aria-label': 'סגירה' } },
-          ],
-        });
-      };
-      queue.current = queue.current.then(show, show);
-    },
-    [present, dismiss],
-  );
+  return showTransientMessage;
 }

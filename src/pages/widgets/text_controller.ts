@@ -2,18 +2,21 @@ import { useState } from 'react';
 
 type Listener = () => void;
 
+/** No cursor yet: the field has not been entered since its text was set from outside. */
+const NO_SELECTION: readonly [number, number] = [-1, -1];
+
 /**
  * The editable text behind a field. Listeners hear every change of the text and every move of
- * the cursor or selection, as the search box needs.
+ * the cursor or selection, as the search box needs. A text set from outside leaves no cursor,
+ * so the tap that enters the field places one and is heard, even in an empty field.
  */
 export class TextController {
   #text: string;
-  #selection: readonly [number, number];
+  #selection: readonly [number, number] = NO_SELECTION;
   readonly #listeners = new Set<Listener>();
 
   constructor(text = '') {
     this.#text = text;
-    this.#selection = [text.length, text.length];
   }
 
   get text(): string {
@@ -22,10 +25,11 @@ export class TextController {
 
   set text(value: string) {
     this.#text = value;
-    this.#selection = [value.length, value.length];
+    this.#selection = NO_SELECTION;
     this.#notify();
   }
 
+  /** [start, end] of the cursor or selection; [-1, -1] while there is none. */
   get selection(): readonly [number, number] {
     return this.#selection;
   }

@@ -1,0 +1,49 @@
+// The sheet reads what it is given as if typed (USER_ENTERED): `0541112222` would become the
+// number 541112222. A text it would change and lose characters of goes with a leading apostrophe,
+// which the sheet drops and which makes it keep the rest exactly as text.
+
+/** Texts plainly meant as a number, a date or time, a boolean or a formula: the sheet may parse these. */
+const MEANT = [
+  /^=/,
+  /^(true|false)$/i,
+  // A number without leading zeros, as a person writes one; grouping, a currency sign or a percent allowed.
+  /^-?\$?(0|[1-9]\d{0,2}(,\d{3})+|[1-9]\d*)(\.\d+)?%?$/,
+  /^-?\$?0?\.\d+%?$/,
+  // Dates: day, month and year with / . or -, or the year first; each may carry a time.
+  /^\d{1,2}[/.-]\d{1,2}[/.-](\d{2}|\d{4})( \d{1,2}:\d{2}(:\d{2})?)?$/,
+  /^\d{4}[/-]\d{1,2}[/-]\d{1,2}( \d{1,2}:\d{2}(:\d{2})?)?$/,
+  /^\d{1,2}:\d{2}(:\d{2})?$/,
+];
+
+/** More digits than a double holds exactly: the sheet would round them. */
+const MAX_SIGNIFICANT_DIGITS = 15;
+
+function significantDigits(text: string): number {
+  return text.replace(/\D/g, '').replace(/^0+/, '').length;
+}
+
+/** Whether the sheet may read the text as something other than itself (a number, a date, …). */
+function mayBeParsed(text: string): boolean {
+  const t = text.trim();
+  return /^[-+.$\d'(]/.test(t) || /^(true|false)$/i.test(t);
+}
+
+function plainlyMeant(text: string): boolean {
+  if (!MEANT.some((pattern) => pattern.test(text))) return false;
+  return text.startsWith('=') || significantDigits(text) <= MAX_SIGNIFICANT_DIGITS;
+}
+
+/** The text to send so that the sheet stores exactly `text`, unless it is plainly meant to be parsed. */
+export function asTyped(text: string): string {
+  if (text === '' || plainlyMeant(text) || !mayBeParsed(text)) return text;
+  return `'${text}`;
+}
+
+/**
+ * What the sheet stores for a text sent by `asTyped`, where that is certain: a text it keeps as
+ * text; `undefined` for one it parses, whose stored value only the sheet knows.
+ */
+export function storedForm(sent: string): string | undefined {
+  if (sent.startsWith("'")) return sent.slice(1);
+  return sent === '' || !mayBeParsed(sent) ? sent : undefined;
+}
