@@ -4,7 +4,7 @@
 // the first cards wait for no bookkeeping per row; the notes reach the rows themselves when the
 // screens settle them, before the formats read.
 import type { FormatGrid } from './format_read.ts';
-import type { NumberFormat } from './number_format.ts';
+import { isDateFormat, type NumberFormat } from './number_format.ts';
 import type { RecordRow, RowSet } from './rows.ts';
 
 /** Bits 0 to 30 of a row's mask are its first 31 columns; wider rows list the rest apart. */
@@ -98,10 +98,19 @@ export function isNumberCell(row: RecordRow, column: number): boolean {
   return column < MASK_COLUMNS ? (k.numbers & (1 << column)) !== 0 : (k.wideNumbers?.has(column) ?? false);
 }
 
-/** Hands each row of a values read its line of the formats read, by position. */
+/**
+ * Hands each row of a values read its line of the formats read, by position. Only a line with a
+ * date, time or date-time format is kept: no other format changes what a cell shows, and the
+ * search passes over rows without one at no cost.
+ */
 export function attachFormats(rows: readonly RecordRow[], grid: FormatGrid): void {
   rows.forEach((row, i) => {
-    kindsOf(row).formats = grid[i] ?? [];
+    const line = grid[i];
+    if (line?.some(isDateFormat)) kindsOf(row).formats = line;
+    else {
+      const k = kinds.get(row);
+      if (k) k.formats = undefined;
+    }
   });
 }
 
@@ -135,7 +144,7 @@ export function cellFormat(row: RecordRow, column: number): NumberFormat | undef
   return kinds.get(row)?.formats?.[column];
 }
 
-/** Whether a formats read has reached this row. */
+/** Whether the row has a date, time or date-time format in any cell. */
 export function hasFormats(row: RecordRow): boolean {
   return kinds.get(row)?.formats !== undefined;
 }
