@@ -106,12 +106,26 @@ export function isNumberCell(row: RecordRow, column: number): boolean {
 export function attachFormats(rows: readonly RecordRow[], grid: FormatGrid): void {
   rows.forEach((row, i) => {
     const line = grid[i];
-    if (line?.some(isDateFormat)) kindsOf(row).formats = line;
-    else {
-      const k = kinds.get(row);
-      if (k) k.formats = undefined;
-    }
+    setFormats(row, line?.some(isDateFormat) ? line : undefined);
   });
+}
+
+/**
+ * How many rows hold a date format, or more: a row that is let go without losing its formats
+ * stays counted. Zero lets the search skip the per-row look-up in a register without dates.
+ */
+let datedRows = 0;
+
+function setFormats(row: RecordRow, formats: readonly (NumberFormat | undefined)[] | undefined): void {
+  const k = formats ? kindsOf(row) : kinds.get(row);
+  if (!k || (k.formats === undefined && formats === undefined)) return;
+  datedRows += (formats ? 1 : 0) - (k.formats ? 1 : 0);
+  k.formats = formats;
+}
+
+/** Whether any row may hold a date format. */
+export function anyDatedRows(): boolean {
+  return datedRows > 0;
 }
 
 /**
@@ -122,7 +136,7 @@ export function attachFormats(rows: readonly RecordRow[], grid: FormatGrid): voi
 export function lendFormats(before: readonly RecordRow[], after: readonly RecordRow[]): void {
   after.forEach((row, i) => {
     const formats = kinds.get(before[i] as RecordRow)?.formats;
-    if (formats && !hasFormats(row)) kindsOf(row).formats = formats;
+    if (formats && !hasFormats(row)) setFormats(row, formats);
   });
 }
 
@@ -130,9 +144,8 @@ export function lendFormats(before: readonly RecordRow[], after: readonly Record
 export function dropFormats(rows: readonly RecordRow[]): boolean {
   let dropped = false;
   for (const row of rows) {
-    const k = kinds.get(row);
-    if (k?.formats) {
-      k.formats = undefined;
+    if (hasFormats(row)) {
+      setFormats(row, undefined);
       dropped = true;
     }
   }

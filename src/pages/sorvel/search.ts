@@ -1,4 +1,4 @@
-import { hasFormats } from '../../record_sheet/cell_kinds.ts';
+import { anyDatedRows, hasFormats } from '../../record_sheet/cell_kinds.ts';
 import type { RecordRow, RowSet } from '../../record_sheet/index.ts';
 import { shownDate } from './shown_cells.ts';
 
@@ -22,22 +22,30 @@ export function filterRows(fullRows: RowSet, text: string): RecordRow[] {
   const testLower = lower !== text;
   const testUpper = upper !== text && upper !== lower;
 
-  const matches = (cell: string) =>
-    cell.includes(text) || (testLower && cell.includes(lower)) || (testUpper && cell.includes(upper));
+  const dated = anyDatedRows();
   const count = fullRows.length;
   for (let i = 1; i < count; i++) {
     const row = fullRows[i] as RecordRow;
     const cells = row.length;
-    const formatted = hasFormats(row);
+    let found = false;
     for (let j = 0; j < cells; j++) {
       const cell = row[j] as string;
-      const date = formatted ? shownDate(row, j) : undefined;
-      if (matches(cell) || (date !== undefined && matches(date))) {
-        // Leaving at the first matching cell lists the row once; a RowSet never holds a row twice.
-        shown.push(row);
+      if (cell.includes(text) || (testLower && cell.includes(lower)) || (testUpper && cell.includes(upper))) {
+        found = true;
         break;
       }
     }
+    // Dates are shown texts of their own; only rows that hold one are looked at again.
+    if (!found && dated && hasFormats(row)) {
+      for (let j = 0; j < cells && !found; j++) {
+        const date = shownDate(row, j);
+        found =
+          date !== undefined &&
+          (date.includes(text) || (testLower && date.includes(lower)) || (testUpper && date.includes(upper)));
+      }
+    }
+    // Each row once, at its first matching cell; a RowSet never holds a row twice.
+    if (found) shown.push(row);
   }
   return shown;
 }
