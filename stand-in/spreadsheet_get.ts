@@ -86,8 +86,31 @@ function isEmpty(v: unknown): boolean {
   return v !== null && typeof v === 'object' && Object.keys(v).length === 0;
 }
 
+type CellField =
+  'userEnteredValue' | 'effectiveValue' | 'formattedValue' | 'userEnteredFormat' | 'effectiveFormat';
+const CELL_FIELDS: CellField[] = [
+  'userEnteredValue',
+  'effectiveValue',
+  'formattedValue',
+  'userEnteredFormat',
+  'effectiveFormat',
+];
+
+/** The cell members a mask reaches, so that a large grid is not rendered for members it drops. */
+function maskedCellFields(mask: Mask | undefined): Set<CellField> {
+  if (!mask) return new Set(CELL_FIELDS);
+  let node = mask;
+  for (const key of ['sheets', 'data', 'rowData', 'values']) {
+    const next = node.get(key);
+    if (!next) return new Set();
+    if (next.size === 0) return new Set(CELL_FIELDS); // everything below this level
+    node = next;
+  }
+  return new Set(CELL_FIELDS.filter((f) => node.has(f)));
+}
+
 /** The grid data of one range: rows from its start, each cell's value and formats. */
-function gridData(target: RangeTarget): unknown {
+function gridData(target: RangeTarget, fields: Set<CellField>): unknown {
   const { ws, area } = target;
   const reader = new SheetReader(ws);
   const rowData: unknown[] = [];
@@ -95,7 +118,7 @@ function gridData(target: RangeTarget): unknown {
   for (let r = area.r1; r <= lastRow; r++) {
     const values: unknown[] = [];
     const lastCol = Math.min(area.c2, ws.columnCount - 1, (ws.rows[r]?.length ?? 0) - 1);
-    for (let c = area.c1; c <= lastCol; c++) values.push(cellData(reader, ws, r, c));
+    for (let c = area.c1; c <= lastCol; c++) values.push(cellData(reader, ws, r, c, fields));
     rowData.push(values.length > 0 ? { values } : {});
   }
   return {
@@ -105,9 +128,19 @@ function gridData(target: RangeTarget): unknown {
   };
 }
 
-function cellData(reader: SheetReader, ws: Worksheet, r: number, c: number): unknown {
+function cellData(reader: SheetReader, ws: Worksheet, r: number, c: number, fields: Set<CellField>): unknown {
   const cell = getCell(ws, r, c);
   if (!cell) return {};
+  const format = cell.nf ? { numberFormat: { ...cell.nf } } : undefined;
+  if (!fields.has('effectiveValue') && !fields.has('formattedValue')) {
+    return {
+      ...(fields.has('userEnteredValue') && cell.f !== undefined
+        ? { userEnteredValue: { formulaValue: cell.f } }
+        : {}),
+      ...(format && fields.has('userEnteredFormat') ? { userEnteredFormat: format } : {}),
+      ...(format && fields.has('effectiveFormat') ? { effectiveFormat: format } : {}),
+    };
+  }
   const v = reader.value(r, c);
   const effectiveValue =
     v === null
@@ -120,7 +153,6 @@ function cellData(reader: SheetReader, ws: Worksheet, r: number, c: number): unk
             ? { boolValue: v }
             : { stringValue: v };
   const formatted = reader.render(r, c, 'FORMATTED_VALUE');
-  const format = cell.nf ? { numberFormat: { ...cell.nf } } : undefined;
   return {
     ...(cell.f !== undefined ? { userEnteredValue: { formulaValue: cell.f } } : {}),
     ...(effectiveValue ? { effectiveValue } : {}),
@@ -150,7 +182,8 @@ export function spreadsheetGet(
     if (withData) {
       const mine = targets.filter((t) => t.ws === ws);
       const areas = mine.length > 0 ? mine : [{ ws, area: { r1: 0, c1: 0, r2: Infinity, c2: Infinity } }];
-      entry.data = areas.map(gridData);
+      const fields = maskedCellFields(mask);
+      entry.data = areas.map((target) => gridData(target, fields));
     }
     return [entry];
   });
