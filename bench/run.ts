@@ -12,6 +12,7 @@ import { findChromium } from '../scripts/chromium.ts';
 import { WORKSHEET_TITLE } from '../scripts/sample_records.ts';
 import { StandInAdmin } from '../stand-in/admin_client.ts';
 import { startStandIn } from '../stand-in/index.ts';
+import { printQuotaFigures } from './quota.ts';
 import { generatedValues } from './records.ts';
 
 const SIZES = process.argv.slice(2).map(Number).filter(Number.isFinite);
@@ -231,6 +232,13 @@ async function main(): Promise<void> {
     console.log(
       `\n(${KEYS.length} keystrokes per size; targets: 10,000 ≤ 16 ms, 100,000 ≤ 50 ms per keystroke)`,
     );
+    await printQuotaFigures({
+      browser,
+      appUrl: server.url,
+      admin,
+      spreadsheetId,
+      clientEmail: account.client_email,
+    });
   } finally {
     await browser?.close();
     await server?.close();

@@ -149,10 +149,11 @@ test('quick repeated deletes remove exactly the records confirmed, each from its
 
 test('a failed delete shows the red message and keeps the record', async ({ page, app }) => {
   await openRecords(page, app);
+  // A refusal that stands: a busy answer (429, 5xx) is tried again.
   await app.admin.addFault({
     method: 'POST',
     pathPrefix: `/v4/spreadsheets/${app.spreadsheetId}:batchUpdate`,
-    status: 500,
+    status: 403,
   });
   await askToDelete(page, '#1003');
   await dialog(page).locator('.sorvel-delete-confirm').tap();

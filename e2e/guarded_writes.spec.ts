@@ -105,6 +105,7 @@ test('an edit of a record someone else deleted writes nothing, says so and shows
   await page.getByRole('button', { name: 'חזרה' }).tap();
   await expect(editor(page)).toBeHidden();
   await expect.poll(() => shownTitles(page)).toEqual(['#1001', '#1002', '#1004', '#1005']);
+  await page.screenshot({ path: '/tmp/sorvel-edit-of-gone-record.png' });
   expect(await storedFirstCells(app)).toEqual(['מספר אחריות', '1001', '1002', '1004', '1005']);
 });
 
@@ -211,4 +212,26 @@ test('a slow new record, then another from the fresh page: both are kept', async
   await expect
     .poll(async () => storedFirstCells(app))
     .toEqual(['מספר אחריות', '1001', '1002', '1003', '1004', '1005', '1101', '1102']);
+});
+
+test('a delete whose answer is lost is checked again: its record goes, and no other', async ({
+  page,
+  app,
+}) => {
+  await openRecords(page, app);
+  // The row goes, then the answer is cut off halfway. (A connection dropped before any byte of the
+  // answer may be sent again by the browser itself, out of the app's sight: see the README.)
+  await app.admin.addFault({
+    method: 'POST',
+    pathPrefix: `/v4/spreadsheets/${app.spreadsheetId}:batchUpdate`,
+    cut: true,
+    times: 1,
+  });
+  await deleteCard(page, '#1002');
+  await expect.poll(() => shownTitles(page)).toEqual(['#1001', '#1003', '#1004', '#1005']);
+  await expect(message(page, 'failure')).toHaveCount(0);
+  expect(await storedFirstCells(app)).toEqual(['מספר אחריות', '1001', '1003', '1004', '1005']);
+  // A second delete is its own: it takes only its own record.
+  await deleteCard(page, '#1003');
+  await expect.poll(() => storedFirstCells(app)).toEqual(['מספר אחריות', '1001', '1004', '1005']);
 });

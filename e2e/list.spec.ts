@@ -101,7 +101,8 @@ test('a failed refresh keeps the rows and ends the indicator', async ({ page, ap
   await app.admin.addFault({
     method: 'GET',
     pathPrefix: `/v4/spreadsheets/${app.spreadsheetId}/values`,
-    status: 500,
+    // A refusal: a busy answer (5xx) would be read again and bring the new rows.
+    status: 403,
   });
   await app.admin.putSheet(app.spreadsheetId, 'אחריות', sampleValues(2));
   await pullToRefresh(page);

@@ -104,23 +104,24 @@ test.describe('a load that fails shows the red message and a retry that loads a 
     reads: number;
   }[] = [
     {
-      name: 'the metadata read answers 500',
+      // Busy answers (429, 5xx) are read again, so these are refusals that stand.
+      name: 'the metadata read is refused with 403',
       arrange: (app) =>
         app.admin.addFault({
           method: 'GET',
           pathPrefix: `/v4/spreadsheets/${app.spreadsheetId}`,
-          status: 500,
+          status: 403,
           times: 1,
         }),
       reads: 2,
     },
     {
-      name: 'the fetch answers 503',
+      name: 'the fetch is refused with 400',
       arrange: (app) =>
         app.admin.addFault({
           method: 'GET',
           pathPrefix: `/v4/spreadsheets/${app.spreadsheetId}/values`,
-          status: 503,
+          status: 400,
           times: 1,
         }),
       reads: 2,
@@ -161,6 +162,33 @@ test.describe('a load that fails shows the red message and a retry that loads a 
   }
 });
 
+test('a busy service is read again after a pause: the indicator stays and the rows come, no message', async ({
+  page,
+  app,
+}) => {
+  await app.admin.addFault({
+    method: 'GET',
+    pathPrefix: `/v4/spreadsheets/${app.spreadsheetId}/values`,
+    quota: true,
+    headers: { 'retry-after': '2' },
+  });
+  await app.admin.addFault({
+    method: 'GET',
+    pathPrefix: `/v4/spreadsheets/${app.spreadsheetId}/values`,
+    status: 503,
+  });
+  await openPage(page, app);
+  await expect(spinner(page)).toBeVisible();
+  await expect
+    .poll(async () => (await app.admin.requests()).filter((r) => r.path.includes('/values/')).length)
+    .toBe(2);
+  await expect(spinner(page)).toBeVisible();
+  await expect(page.getByText('דנה כהן')).toBeVisible({ timeout: 15_000 });
+  await expect(failureMessage(page)).toHaveCount(0);
+  const reads = (await app.admin.requests()).filter((r) => r.path.includes('/values/'));
+  expect(reads).toHaveLength(3);
+});
+
 test('a service-account document the page cannot use shows a configuration error, no key', async ({
   page,
   app,
@@ -180,4 +208,26 @@ test('a service-account document the page cannot use shows a configuration error
   expect(shown).not.toContain('PRIVATE KEY');
   await expect(spinner(page)).toHaveCount(0);
   expect(await app.admin.requests()).toEqual([]);
+});
+
+test('a hung load ends at its time limit: the red message and a retry that loads', async ({ page, app }) => {
+  await page.clock.install();
+  await app.admin.addFault({
+    method: 'GET',
+    pathPrefix: `/v4/spreadsheets/${app.spreadsheetId}/values`,
+    delayMs: 600_000,
+    times: 1,
+  });
+  await openPage(page, app);
+  await expect(spinner(page)).toBeVisible();
+  await expect
+    .poll(async () => (await app.admin.requests()).some((r) => r.path.includes('/values/')))
+    .toBe(true);
+  // The read of every row may take three minutes on a slow network, no longer.
+  await page.clock.fastForward('03:01');
+  await expect(failureMessage(page)).toHaveText('Something wrong');
+  // The jump moved the page's clock too; the token endpoint would refuse assertions from it.
+  await page.clock.setSystemTime(Date.now());
+  await page.getByRole('button', { name: 'נסה שוב' }).click();
+  await expect(page.getByText('דנה כהן')).toBeVisible();
 });

@@ -205,10 +205,11 @@ describe.each<Platform>(['android', 'ios'])('the native fetch as on %s', (platfo
       },
     },
     {
+      // Refusals that stand: busy answers (429, 5xx) would be sent again.
       name: 'an answer that is no JSON',
       fault: {
         pathPrefix: '/v4/',
-        status: 502,
+        status: 404,
         headers: { 'content-type': 'text/html' },
         body: '<html>Bad gateway</html>',
       },
@@ -217,7 +218,7 @@ describe.each<Platform>(['android', 'ios'])('the native fetch as on %s', (platfo
       name: 'a JSON content-type over a body that is no JSON',
       fault: {
         pathPrefix: '/v4/',
-        status: 500,
+        status: 400,
         headers: { 'content-type': 'application/json' },
         body: 'oops',
       },

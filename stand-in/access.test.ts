@@ -189,6 +189,74 @@ describe('faults and the request log', () => {
     expect((await h.sheets('any')).status).toBe(500);
   });
 
+  it("gives a quota fault Google's 429 envelope for reads and writes, with a Retry-After when asked", async () => {
+    const id = await h.spreadsheet([{ title: TITLE }]);
+    await h.admin.addFault({ pathPrefix: '/v4/', quota: true, headers: { 'retry-after': '12' } });
+    await h.admin.addFault({ pathPrefix: '/v4/', quota: true });
+    const read = await h.sheets(id);
+    expect([read.status, read.headers.get('retry-after')]).toEqual([429, '12']);
+    expect(await apiError(read)).toEqual({
+      code: 429,
+      status: 'RESOURCE_EXHAUSTED',
+      message: expect.stringMatching(
+        /^Quota exceeded for quota metric 'Read requests' and limit 'Read requests per minute per user' of service 'sheets\.googleapis\.com' for consumer 'project_number:\d+'\.$/,
+      ),
+    });
+    const write = await h.sheets(`${id}:batchUpdate`, { method: 'POST', body: { requests: [] } });
+    expect([write.status, write.headers.get('retry-after')]).toEqual([429, null]);
+    expect((await apiError(write)).message).toContain("'Write requests per minute per user'");
+    await expect(h.admin.addFault({ quota: true, status: 503 })).rejects.toThrow(/429/);
+  });
+
+  it.each([
+    ['drops the connection', { drop: true }, undefined],
+    ['answers 503', { status: 503 }, 503],
+    ['cuts its answer off after the headers', { cut: true }, 'cut' as const],
+  ])('lets the request do its work, then %s', async (_, fault, status) => {
+    const id = await h.spreadsheet([{ title: TITLE, values: [['a'], ['b'], ['c']] }]);
+    const token = await h.token();
+    await h.admin.addFault({ method: 'POST', pathPrefix: '/v4/', after: true, ...fault });
+    const body = {
+      requests: [
+        { deleteDimension: { range: { sheetId: 0, dimension: 'ROWS', startIndex: 1, endIndex: 2 } } },
+      ],
+    };
+    const answer = h.sheets(`${id}:batchUpdate`, { method: 'POST', token, body });
+    if (status === undefined) await expect(answer).rejects.toThrow();
+    else if (status === 'cut') await expect((await answer).text()).rejects.toThrow();
+    else expect((await answer).status).toBe(status);
+    expect((await h.admin.getSheet(id, TITLE)).values).toEqual([['a'], ['c']]);
+  });
+
+  it("dates every answer by its own clock, which the control API moves, and keeps Date from the page's reach", async () => {
+    const origin = { origin: 'http://127.0.0.1:5173' };
+    const seen = async () => {
+      const token = await h.postToken('grant_type=x');
+      const sheets = await fetch(`${h.standIn.url}/v4/spreadsheets/x`, { headers: origin });
+      await h.admin.addFault({ pathPrefix: '/v4/', status: 503 });
+      const fault = await h.sheets('x');
+      return [token, sheets, fault].map((r) => Date.parse(r.headers.get('date') ?? '') - Date.now());
+    };
+    for (const [own, moved] of [
+      [0, 0],
+      [7_200_000, 0],
+      [0, -7_200_000],
+    ] as const) {
+      offsetMs = own;
+      await h.admin.setClock(moved);
+      for (const difference of await seen()) {
+        expect(Math.abs(difference - own - moved)).toBeLessThan(2000);
+      }
+    }
+    offsetMs = 0;
+    await h.admin.setClock(0);
+    const res = await fetch(`${h.standIn.url}/v4/spreadsheets/x`, {
+      headers: { origin: 'http://127.0.0.1:5173' },
+    });
+    expect(res.headers.get('access-control-expose-headers')).toBe('www-authenticate');
+    await expect(h.admin.setClock(1.5)).rejects.toThrow(/offsetMs/);
+  });
+
   it('clears faults', async () => {
     const id = await h.spreadsheet([{ title: TITLE }]);
     await h.admin.addFault({ pathPrefix: '/v4/', status: 500 });

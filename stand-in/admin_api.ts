@@ -1,5 +1,6 @@
 // The control API under /__admin/: JSON in and out, for tests and other tools.
 
+import { cellTotal, MAX_CELLS, type Spreadsheet } from './grid.ts';
 import { createServiceAccount } from './service_accounts.ts';
 import { readArea } from './sheets_api.ts';
 import { buildSpreadsheet, fillSheet, formatsOf, newSpreadsheetId, SpecError } from './spreadsheet_spec.ts';
@@ -63,7 +64,14 @@ export async function handleAdmin(
           const v = parse(body) as { values?: unknown; numberFormats?: unknown };
           if (!v || typeof v !== 'object' || !Array.isArray(v.values))
             throw new SpecError('values: an array of rows');
-          fillSheet(ws, v.values, 'sheet', v.numberFormats);
+          // Filled apart and put in place only once whole, so a refused body changes nothing.
+          const filled = { ...ws, rows: [] };
+          fillSheet(filled, v.values, 'sheet', v.numberFormats);
+          const sheets = (book as Spreadsheet).sheets.map((s) => (s === ws ? filled : s));
+          if (cellTotal({ ...(book as Spreadsheet), sheets }) > MAX_CELLS) {
+            throw new SpecError(`more than ${MAX_CELLS} cells`);
+          }
+          Object.assign(ws, filled);
           store.changed();
           return ok();
         }
@@ -89,6 +97,14 @@ export async function handleAdmin(
         }
         store.tokenLifetimeSeconds = seconds;
         return ok();
+      }
+      case 'PUT clock': {
+        const { offsetMs } = parse(body) as { offsetMs?: unknown };
+        if (typeof offsetMs !== 'number' || !Number.isSafeInteger(offsetMs)) {
+          throw new SpecError('offsetMs: a whole number of milliseconds');
+        }
+        store.clockOffsetMs = offsetMs;
+        return ok({ now: new Date(store.clock()).toUTCString() });
       }
       case 'POST faults':
         try {

@@ -81,6 +81,11 @@ export class StandInAdmin {
     await this.call('PUT', 'token-lifetime', { seconds });
   }
 
+  /** Moves the stand-in's clock (token lifetimes, the assertion window, Date headers) by offsetMs from real time. */
+  async setClock(offsetMs: number): Promise<void> {
+    await this.call('PUT', 'clock', { offsetMs });
+  }
+
   async addFault(fault: Fault): Promise<void> {
     await this.call('POST', 'faults', fault);
   }

@@ -136,8 +136,9 @@ function parse(text: string): Node {
 
 const AGGREGATES: Record<string, (xs: number[]) => number | ErrorValue> = {
   SUM: (xs) => xs.reduce((a, b) => a + b, 0),
-  MIN: (xs) => (xs.length ? Math.min(...xs) : 0),
-  MAX: (xs) => (xs.length ? Math.max(...xs) : 0),
+  // Reduced, not spread: a whole-column range has too many values for an argument list.
+  MIN: (xs) => (xs.length ? xs.reduce((a, b) => Math.min(a, b)) : 0),
+  MAX: (xs) => (xs.length ? xs.reduce((a, b) => Math.max(a, b)) : 0),
   AVERAGE: (xs) => (xs.length ? xs.reduce((a, b) => a + b, 0) / xs.length : new ErrorValue('#DIV/0!')),
 };
 

@@ -43,6 +43,14 @@ export function envelope(status: number, message = DEFAULT_MESSAGE[status] ?? 'E
   return JSON.stringify({ error: { code: status, message, status: canonicalStatus(status) } });
 }
 
+/** Google's wording for a used-up per-user quota; the consumer's project number is made up. */
+export function quotaMessage(kind: 'Read' | 'Write'): string {
+  return (
+    `Quota exceeded for quota metric '${kind} requests' and limit '${kind} requests per minute per user' ` +
+    "of service 'sheets.googleapis.com' for consumer 'project_number:100000000000'."
+  );
+}
+
 const SEE_CONSOLE =
   'Expected OAuth 2 access token, login cookie or other valid authentication credential. ' +
   'See https://developers.google.com/identity/sign-in/web/devconsole-project.';

@@ -123,5 +123,34 @@ describe('persistence in a data folder', () => {
     } finally {
       await again.close();
     }
+    expect(readdirSync(dir)).toEqual(['state.json']);
+  });
+
+  it('keeps a worksheet as it was after a refused replacement, in memory and on disk', async () => {
+    const dir = tempDir();
+    const first = await startStandIn({ dataDir: dir });
+    const admin = new StandInAdmin(first.url);
+    const id = await admin.createSpreadsheet({
+      sheets: [{ title: TITLE, values: [['a', 'b'], ['c']] }],
+      sharedWith: [],
+    });
+    const before = await admin.getSheet(id, TITLE);
+    for (const values of [
+      [['new'], ['row'], [{ not: 'a cell' }]],
+      [['new'], Array(18_279).fill('x')],
+      Array.from({ length: 400_000 }, () => [1]),
+    ]) {
+      await expect(admin.putSheet(id, TITLE, values)).rejects.toThrow(/\(400\)/);
+      expect(await admin.getSheet(id, TITLE)).toEqual(before);
+    }
+    // Any later change writes the whole state: the refused one must not be in it.
+    await admin.createSpreadsheet({ sheets: [{ title: 'other' }], sharedWith: [] });
+    await first.close();
+    const second = await startStandIn({ dataDir: dir });
+    try {
+      expect(await new StandInAdmin(second.url).getSheet(id, TITLE)).toEqual(before);
+    } finally {
+      await second.close();
+    }
   });
 });

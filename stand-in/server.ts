@@ -3,7 +3,7 @@
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { handleAdmin } from './admin_api.ts';
-import { ApiError, envelope, TokenError } from './google_errors.ts';
+import { ApiError, envelope, quotaMessage, TokenError } from './google_errors.ts';
 import { handleSheets } from './sheets_api.ts';
 import type { Store } from './store.ts';
 import { GOOGLE_TOKEN_URL, grantToken } from './token_endpoint.ts';
@@ -48,7 +48,9 @@ function readBody(req: IncomingMessage): Promise<Buffer | undefined> {
 function corsHeaders(req: IncomingMessage): Headers {
   const origin = req.headers.origin;
   if (!origin) return {};
-  // Only the header a client must read to tell an authorization failure is exposed.
+  // Only the header a client must read to tell an authorization failure is exposed. Whether
+  // Google exposes Date is unknown, so it stays hidden here: a web build then cannot correct a
+  // wrong phone clock from it, and the refusal stands.
   return {
     'access-control-allow-origin': origin,
     vary: 'Origin',
@@ -72,10 +74,13 @@ function preflight(req: IncomingMessage): Answer {
   };
 }
 
-function faultAnswer(fault: Fault & { status: number }): Answer {
+function faultAnswer(fault: Fault & { status: number }, method: string): Answer {
   let body = fault.body;
   let contentType = 'text/plain; charset=utf-8';
-  if (body === undefined) {
+  if (body === undefined && fault.quota) {
+    body = envelope(429, quotaMessage(method === 'GET' ? 'Read' : 'Write'));
+    contentType = GOOGLE_JSON;
+  } else if (body === undefined) {
     body = envelope(fault.status);
     contentType = GOOGLE_JSON;
   } else {
@@ -143,7 +148,8 @@ export function createStandInServer(store: Store, traffic: Traffic, ownTokenUrl:
     const query = q < 0 ? '' : url.slice(q + 1);
     const method = req.method ?? 'GET';
     const send = (a: Answer, extra: Headers = {}) => {
-      res.writeHead(a.status, { ...extra, ...a.headers });
+      // Every answer is dated by the stand-in's own clock, which the control API can move.
+      res.writeHead(a.status, { date: new Date(store.clock()).toUTCString(), ...extra, ...a.headers });
       res.end(a.body);
     };
     const raw = await readBody(req);
@@ -168,13 +174,39 @@ export function createStandInServer(store: Store, traffic: Traffic, ownTokenUrl:
     if (isPublic && !isPreflight) traffic.record({ method, path, query, headers: headerMap(req), body });
     const fault = isPublic || isPreflight ? traffic.take(method, path) : undefined;
     if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
-    if (fault?.drop) return void req.socket.destroy();
-    if (fault?.status !== undefined) return send(faultAnswer(fault as Fault & { status: number }), cors);
+    const faulty = fault && (fault.drop || fault.status !== undefined) ? fault : undefined;
+    const cutting = fault?.cut === true;
+    // With `after`, the request does its work first and only its answer is replaced or lost.
+    const real =
+      faulty && !faulty.after && !cutting ? undefined : answer(req, isPreflight, path, query, body);
+    if (faulty?.drop) return void req.socket.destroy();
+    if (cutting && real) {
+      // The headers go out, then the connection drops in the middle of the body.
+      const full = Buffer.from(real.body);
+      res.writeHead(real.status, {
+        date: new Date(store.clock()).toUTCString(),
+        ...cors,
+        ...real.headers,
+        'content-length': String(full.length + 1),
+      });
+      res.write(full.subarray(0, Math.floor(full.length / 2)));
+      return void setTimeout(() => req.socket.destroy(), 20);
+    }
+    if (faulty) return send(faultAnswer(faulty as Fault & { status: number }, method), cors);
+    return send(real as Answer, isPreflight ? {} : cors);
+  };
 
-    if (isPreflight) return send(preflight(req));
-    if (path === '/token') return send(tokenAnswer(req, body), cors);
-    if (path.startsWith('/v4/')) return send(sheetsAnswer(req, path, query, body), cors);
-    return send(json(404, { error: { code: 404, message: 'Not Found', status: 'NOT_FOUND' } }), cors);
+  const answer = (
+    req: IncomingMessage,
+    isPreflight: boolean,
+    path: string,
+    query: string,
+    body: string,
+  ): Answer => {
+    if (isPreflight) return preflight(req);
+    if (path === '/token') return tokenAnswer(req, body);
+    if (path.startsWith('/v4/')) return sheetsAnswer(req, path, query, body);
+    return json(404, { error: { code: 404, message: 'Not Found', status: 'NOT_FOUND' } });
   };
 
   return createServer((req, res) => {

@@ -190,6 +190,13 @@ function gridLimits(ws: Worksheet, prefix: string, r: number, c: number): ApiErr
   );
 }
 
+/** The longest line's length; a loop, since a spread of a large sheet's rows overflows the stack. */
+function widest(lines: readonly unknown[][]): number {
+  let width = 0;
+  for (const line of lines) width = Math.max(width, line.length);
+  return width;
+}
+
 /** Drops trailing "" cells of each line and trailing empty lines. */
 function trimmed(lines: Rendered[][]): Rendered[][] {
   for (const line of lines) while (line.length > 0 && line[line.length - 1] === '') line.pop();
@@ -198,7 +205,7 @@ function trimmed(lines: Rendered[][]): Rendered[][] {
 }
 
 function transpose(rows: Rendered[][]): Rendered[][] {
-  const width = Math.max(0, ...rows.map((r) => r.length));
+  const width = widest(rows);
   return Array.from({ length: width }, (_, c) => rows.map((r) => r[c] ?? ''));
 }
 
@@ -293,7 +300,7 @@ function bodyRows(body: Record<string, unknown>): (CellInput | null)[][] {
     });
   });
   if (major === 'ROWS') return lines;
-  const width = Math.max(0, ...lines.map((l) => l.length));
+  const width = widest(lines);
   return Array.from({ length: width }, (_, r) => lines.map((l) => (r < l.length ? (l[r] ?? null) : null)));
 }
 
@@ -332,7 +339,7 @@ function updateValues(
   }
   const rows = bodyRows(body);
   const quoted = `'${ws.title.replaceAll("'", "''")}'`;
-  const width = Math.max(0, ...rows.map((r) => r.length));
+  const width = widest(rows);
   for (let i = 0; i < rows.length; i++) {
     const row = rows[i] as unknown[];
     if (row.length === 0) continue;

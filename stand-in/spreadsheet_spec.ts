@@ -101,10 +101,10 @@ export function fillSheet(ws: Worksheet, values: unknown, where: string, formats
       if (nf) setCell(ws, r, c, { ...(getCell(ws, r, c) ?? {}), nf });
     });
   });
-  // Reduce, not a spread: a spread of 200,000 rows into Math.max overflows the stack.
-  const widest = (lines: unknown[][]) => lines.reduce((most, line) => Math.max(most, line.length), 0);
   ws.rowCount = Math.max(ws.rowCount, rows.length, formatRows.length);
-  ws.columnCount = Math.max(ws.columnCount, widest(rows), widest(formatRows));
+  // A loop, not a spread: hundreds of thousands of arguments overflow the stack.
+  for (const row of rows) ws.columnCount = Math.max(ws.columnCount, row.length);
+  for (const row of formatRows) ws.columnCount = Math.max(ws.columnCount, row.length);
   if (ws.columnCount > MAX_COLUMNS) throw new SpecError(`${where}: more than ${MAX_COLUMNS} columns`);
 }
 

@@ -31,11 +31,17 @@ export class Store {
   readonly spreadsheets = new Map<string, Spreadsheet>();
   readonly tokens = new Map<string, TokenRecord>();
   tokenLifetimeSeconds = DEFAULT_TOKEN_LIFETIME;
+  /** Added to the base clock; the control API moves the stand-in's time with it. */
+  clockOffsetMs = 0;
+  /** The stand-in's time in ms since the epoch: token lifetimes, the assertion window, Date headers. */
+  readonly clock: () => number;
 
   constructor(
     private readonly persist: (state: StoredState) => void = () => {},
-    readonly clock: () => number = Date.now,
-  ) {}
+    baseClock: () => number = Date.now,
+  ) {
+    this.clock = () => baseClock() + this.clockOffsetMs;
+  }
 
   load(state: StoredState): void {
     for (const a of state.accounts) this.accounts.set(a.clientEmail, a);

@@ -17,6 +17,12 @@ export interface Fault {
   headers?: Record<string, string>;
   delayMs?: number;
   drop?: boolean;
+  /** Google's 429 quota answer (status 429 unless given; body its envelope unless given). */
+  quota?: boolean;
+  /** The request does its work first; then its answer is replaced by the fault's, or dropped. */
+  after?: boolean;
+  /** The request does its work and its answer's headers go out; then the connection drops mid-body. */
+  cut?: boolean;
 }
 
 /** Oldest entries go first once this many are kept, so a long-running demo stays small. */
@@ -75,7 +81,10 @@ export function checkFault(v: unknown): Fault {
   if (f.status !== undefined && !(num('status', 100) && (f.status as number) <= 599)) {
     throw new Error('status is an HTTP status from 100 to 599');
   }
-  if (f.drop !== undefined && typeof f.drop !== 'boolean') throw new Error('drop is a boolean');
+  for (const k of ['drop', 'quota', 'after', 'cut']) {
+    if (f[k] !== undefined && typeof f[k] !== 'boolean') throw new Error(`${k} is a boolean`);
+  }
+  if (f.quota && f.status !== undefined && f.status !== 429) throw new Error('a quota fault answers 429');
   const headers = f.headers ?? {};
   if (
     typeof headers !== 'object' ||
@@ -84,5 +93,10 @@ export function checkFault(v: unknown): Fault {
   ) {
     throw new Error('headers is an object of strings');
   }
-  return { ...(f as Fault), headers: headers as Record<string, string> };
+  const status = f.quota ? 429 : (f.status as number | undefined);
+  return {
+    ...(f as Fault),
+    ...(status === undefined ? {} : { status }),
+    headers: headers as Record<string, string>,
+  };
 }

@@ -37,11 +37,22 @@ export class HttpError extends RecordSheetError {
   readonly status: number;
   /** `error.message` of the service's answer, or its whole body when that member is missing. */
   readonly serviceMessage: string;
+  /** The answer's Retry-After header as sent, when it had one. */
+  readonly retryAfter: string | undefined;
+  /** How long the service asked to wait, in ms, when Retry-After could be read. */
+  readonly retryAfterMs: number | undefined;
 
-  constructor(what: string, status: number, serviceMessage: string) {
+  constructor(
+    what: string,
+    status: number,
+    serviceMessage: string,
+    retry: { retryAfter?: string; retryAfterMs?: number } = {},
+  ) {
     super(`${what} failed with HTTP ${status}: ${serviceMessage}`);
     this.status = status;
     this.serviceMessage = serviceMessage;
+    this.retryAfter = retry.retryAfter;
+    this.retryAfterMs = retry.retryAfterMs;
   }
 }
 
@@ -66,6 +77,14 @@ export class FormatError extends RecordSheetError {
 /** A request got no answer (no network, connection dropped). */
 export class NetworkError extends RecordSheetError {
   override name = 'NetworkError';
+}
+
+/**
+ * A request got no answer within its time limit and was abandoned. Like any lost answer, a write
+ * that ends this way may or may not have landed.
+ */
+export class TimeoutError extends NetworkError {
+  override name = 'TimeoutError';
 }
 
 /** An operation was called with arguments or in a state it cannot work with; nothing was sent. */

@@ -74,7 +74,7 @@ describe('the formats read', () => {
   });
 
   it.each([
-    ['a refused read', { status: 500 }, HttpError],
+    ['a refused read', { status: 403 }, HttpError],
     ['an answer of another shape', { status: 200, body: '{"sheets":{"data":1}}' }, FormatError],
   ])('%s fails as an error of its own, and the load goes on without formats', async (_what, fault, kind) => {
     const { sheet } = await opened();
@@ -93,7 +93,7 @@ describe('the formats read', () => {
     const again = await sheet.fetchRows();
     lendFormats(first, again);
     expect(cellFormat(again[1] as string[], 1)).toEqual(DATE);
-    await admin.addFault({ method: 'GET', pathPrefix: '/v4/spreadsheets/', times: 1, status: 503 });
+    await admin.addFault({ method: 'GET', pathPrefix: '/v4/spreadsheets/', times: 1, status: 403 });
     expect(await loadFormats(sheet, again)).toBe(true); // the cards must drop the lent dates
     expect(cellFormat(again[1] as string[], 1)).toBeUndefined();
   });

@@ -1,13 +1,28 @@
 // The rules every request to the Sheets service follows: a Bearer token renewed before the
-// request once expired, JSON bodies as text/plain, status 200 only, WWW-Authenticate refused.
-import { AccessDeniedError, FormatError, HttpError, NetworkError } from './errors.ts';
+// request once expired, JSON bodies as text/plain, status 200 only, WWW-Authenticate refused,
+// a time limit per kind of request, one new token after a 401, and backoff on busy answers.
+import { isBusyAnswer, isTransient, parseRetryAfter, withBackoff } from './backoff.ts';
+import type { ClockCorrection } from './clock_correction.ts';
+import { AccessDeniedError, FormatError, HttpError, NetworkError, TimeoutError } from './errors.ts';
 import { isJsonObject } from './json_object.ts';
+import { type RequestKind, TIME_LIMITS_MS } from './limits.ts';
+import { beforeDeadline, type Timing } from './timing.ts';
 import type { AccessToken } from './token.ts';
 import { failureText } from './token.ts';
+
+/**
+ * Which failures a request is sent again after, with backoff:
+ * - busyOrLost: busy answers and lost answers (reads, and writes that set absolute values);
+ * - busy: busy answers only, since a lost answer to it leaves the caller to confirm first;
+ * - never: it must not be repeated by itself (a row deletion would take the next row).
+ */
+export type RetryPolicy = 'busyOrLost' | 'busy' | 'never';
 
 export interface SheetsRequest {
   /** What the request does, for error messages: "metadata read", "row write", … */
   what: string;
+  kind: RequestKind;
+  retry: RetryPolicy;
   method: 'GET' | 'PUT' | 'POST';
   /** Path under the API root, already percent-encoded, with its query if any. */
   path: string;
@@ -17,12 +32,28 @@ export interface SheetsRequest {
   parse?: (text: string) => unknown;
 }
 
+export interface ConnectionDeps {
+  fetch: typeof fetch;
+  timing: Timing;
+  clock: ClockCorrection;
+  sheetsApiUrl: string;
+}
+
+/** Obtains a token, giving up at `until` (device clock). */
+export type Grant = (until?: number) => Promise<AccessToken>;
+
+const RETRYABLE: Record<RetryPolicy, (e: unknown) => boolean> = {
+  busyOrLost: isTransient,
+  busy: isBusyAnswer,
+  never: () => false,
+};
+
 export class SheetsConnection {
   private token: AccessToken | undefined;
 
   constructor(
-    private readonly deps: { fetch: typeof fetch; now: () => number; sheetsApiUrl: string },
-    private readonly grant: () => Promise<AccessToken>,
+    private readonly deps: ConnectionDeps,
+    private readonly grant: Grant,
   ) {}
 
   /** A fresh token, dropping any earlier one first; on failure the connection holds none. */
@@ -31,40 +62,92 @@ export class SheetsConnection {
     this.token = await this.grant();
   }
 
-  /** Sends one request and yields its answer, a JSON object. */
+  /**
+   * Sends one request and yields its answer, a JSON object. Retries, the renewal of a refused
+   * token and the waits between all stay within the kind's time limit.
+   */
   async send(request: SheetsRequest): Promise<Record<string, unknown>> {
+    const { timing } = this.deps;
+    const deadline = timing.now() + TIME_LIMITS_MS[request.kind];
+    let renewed = false;
+    const attempt = async (): Promise<Record<string, unknown>> => {
+      const token = await this.currentToken(deadline);
+      try {
+        return await this.exchange(request, token, deadline);
+      } catch (e) {
+        // A refused token is dropped and a new one tried, once per request; a 401 was not acted on.
+        if (!(e instanceof AccessDeniedError) || e.status !== 401 || renewed) throw e;
+        renewed = true;
+        if (this.token === token) this.token = undefined;
+        return await this.exchange(request, await this.currentToken(deadline), deadline);
+      }
+    };
+    return withBackoff(attempt, {
+      deadline,
+      now: timing.now,
+      wait: timing.wait,
+      random: timing.random,
+      retryable: RETRYABLE[request.retry],
+    });
+  }
+
+  private async currentToken(deadline: number): Promise<AccessToken> {
     let token = this.token;
-    if (token === undefined || this.deps.now() > token.expiresAt) {
+    if (token === undefined || this.deps.clock.now(this.deps.timing.now()) > token.expiresAt) {
       // Concurrent requests may each renew; whichever token arrives last stays in use.
-      token = await this.grant();
+      token = await this.grant(deadline);
       this.token = token;
     }
+    return token;
+  }
+
+  private async exchange(
+    request: SheetsRequest,
+    token: AccessToken,
+    deadline: number,
+  ): Promise<Record<string, unknown>> {
+    const { timing } = this.deps;
     const headers: Record<string, string> = { Authorization: `Bearer ${token.value}` };
     if (request.body !== undefined) headers['content-type'] = 'text/plain; charset=utf-8';
     const fetchFn = this.deps.fetch;
+    const url = this.deps.sheetsApiUrl.replace(/\/+$/, '') + request.path;
     let response: Response;
     let text: string;
     try {
-      response = await fetchFn(this.deps.sheetsApiUrl.replace(/\/+$/, '') + request.path, {
-        method: request.method,
-        headers,
-        body: request.body,
-      });
-      text = await response.text();
+      [response, text] = await beforeDeadline(
+        timing,
+        deadline,
+        request.what,
+        async (signal) => {
+          const r = await fetchFn(url, { method: request.method, headers, body: request.body, signal });
+          return [r, await r.text()] as const;
+        },
+        TIME_LIMITS_MS[request.kind],
+      );
     } catch (e) {
+      if (e instanceof TimeoutError) throw e;
       throw new NetworkError(`${request.what} got no answer (${failureText(e)})`);
     }
     const challenge = response.headers.get('www-authenticate');
     if (challenge !== null) throw new AccessDeniedError(request.what, response.status, challenge);
+    const busy = response.status === 429 || response.status >= 500;
     let answer: unknown;
     try {
       answer = response.status === 200 && request.parse ? request.parse(text) : JSON.parse(text);
     } catch {
-      throw new FormatError(`${request.what}: the answer (HTTP ${response.status}) is not JSON`);
+      // A proxy's page for a busy answer is still a busy answer, and is tried again as one.
+      if (!busy) throw new FormatError(`${request.what}: the answer (HTTP ${response.status}) is not JSON`);
+      answer = undefined;
     }
     if (response.status !== 200) {
       const message = (answer as { error?: { message?: unknown } } | null)?.error?.message;
-      throw new HttpError(request.what, response.status, typeof message === 'string' ? message : text);
+      const retryAfter = response.headers.get('retry-after') ?? undefined;
+      const date = Date.parse(response.headers.get('date') ?? '');
+      const serverNow = Number.isNaN(date) ? this.deps.clock.now(timing.now()) : date;
+      throw new HttpError(request.what, response.status, typeof message === 'string' ? message : text, {
+        retryAfter,
+        retryAfterMs: parseRetryAfter(retryAfter, serverNow),
+      });
     }
     if (!isJsonObject(answer)) throw new FormatError(`${request.what}: the answer is not a JSON object`);
     return answer;

@@ -1,4 +1,13 @@
 export { columnLabel } from './a1.ts';
+export {
+  type BackoffOptions,
+  backoffDelay,
+  isBusyAnswer,
+  isTransient,
+  parseRetryAfter,
+  withBackoff,
+} from './backoff.ts';
+export { ClockCorrection } from './clock_correction.ts';
 export { parseServiceAccount, type ServiceAccount } from './credentials.ts';
 export {
   AccessDeniedError,
@@ -8,8 +17,10 @@ export {
   HttpError,
   NetworkError,
   RecordSheetError,
+  TimeoutError,
   UsageError,
 } from './errors.ts';
+export { type RequestKind, TIME_LIMITS_MS } from './limits.ts';
 export type { SpreadsheetMetadata, WorksheetInfo } from './metadata.ts';
 export { type OpenResult, RecordSheet, type RecordSheetDeps, WORKSHEET_TITLE } from './record_sheet.ts';
 export { type HeaderRow, type RecordRow, type RowSet, sheetRowNumber } from './rows.ts';

@@ -23,6 +23,8 @@ let accountJson: string;
 let clientEmail: string;
 /** Added to the real clock: lets a test move past a token's expiry without sleeping. */
 let skew = 0;
+/** The pauses between retries, taken on the skewed clock instead of slept. */
+let waited: number[] = [];
 
 // Browsers refuse fetch called with a receiver ("Illegal invocation"): call it as they would.
 const strictFetch: typeof fetch = function (this: unknown, input, init) {
@@ -34,6 +36,11 @@ function newSheet(json = accountJson): RecordSheet {
   return new RecordSheet(json, {
     fetch: strictFetch,
     now: () => Date.now() + skew,
+    wait: async (ms) => {
+      waited.push(ms);
+      skew += ms;
+    },
+    random: () => 0,
     sheetsApiUrl: standIn.url,
     tokenUrl: standIn.tokenUrl,
   });
@@ -82,6 +89,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   skew = 0;
+  waited = [];
   await admin.clearFaults();
   await admin.setTokenLifetime(3599);
   await admin.clearRequests();
@@ -322,40 +330,17 @@ describe('fetchRows', () => {
     JSON.stringify({ error: { code, message, status: 'X' } });
   const challenge = 'Bearer realm="https://accounts.google.com/", error="invalid_token"';
   it.each([
-    [
-      'an error envelope',
-      { status: 503, body: envelope(503, 'The service is currently unavailable.') },
-      HttpError,
-      { status: 503, serviceMessage: 'The service is currently unavailable.' },
-    ],
-    [
-      'JSON without error.message',
-      { status: 500, body: '{"error":"boom"}' },
-      HttpError,
-      { status: 500, serviceMessage: '{"error":"boom"}' },
-    ],
-    ['a refusal that is no JSON', { status: 502, body: '<html>Bad Gateway</html>' }, FormatError, {}],
     ['a success that is no JSON', { status: 200, body: 'ok' }, FormatError, {}],
     ['a success that is no JSON object', { status: 200, body: '[]' }, FormatError, {}],
+    ['a 400 refusal', { status: 400, body: envelope(400, 'Bad range') }, HttpError, { status: 400 }],
     ['a success that is a JSON text', { status: 200, body: '"maintenance"' }, FormatError, {}],
     ['a success that is a JSON number', { status: 200, body: '42' }, FormatError, {}],
-    [
-      'a 401 with www-authenticate',
-      {
-        status: 401,
-        body: envelope(401, 'Request had invalid authentication credentials.'),
-        headers: { 'WWW-Authenticate': challenge },
-      },
-      AccessDeniedError,
-      { status: 401, wwwAuthenticate: challenge },
-    ],
     [
       'a 200 with www-authenticate',
       { status: 200, body: '{"values":[["a"]]}', headers: { 'www-authenticate': 'Bearer' } },
       AccessDeniedError,
       { status: 200, wwwAuthenticate: 'Bearer' },
     ],
-    ['a dropped connection', { drop: true }, NetworkError, {}],
   ])('fails on %s, once', async (_, answer, type, fields) => {
     const { id, sheet } = await opened([HEADER]);
     await admin.addFault({
@@ -372,6 +357,55 @@ describe('fetchRows', () => {
       "GET /values/'%D7%90%D7%97%D7%A8%D7%99%D7%95%D7%AA'!A1%3A5000000",
     ]);
     await expect(sheet.fetchRows()).resolves.toEqual([HEADER]);
+  });
+
+  it.each([
+    ['an error envelope', { status: 503, body: envelope(503, 'The service is currently unavailable.') }],
+    ['JSON without error.message', { status: 500, body: '{"error":"boom"}' }],
+    ['a busy answer that is no JSON', { status: 502, body: '<html>Bad Gateway</html>' }],
+    ['a dropped connection', { drop: true }],
+  ])('reads again after %s, one backoff later', async (_, answer) => {
+    const { id, sheet } = await opened([HEADER]);
+    await admin.addFault({
+      method: 'GET',
+      pathPrefix: `/v4/spreadsheets/${id}/values/`,
+      times: 1,
+      ...answer,
+    });
+    await expect(sheet.fetchRows()).resolves.toEqual([HEADER]);
+    expect(summary(await requests())).toEqual([
+      "GET /values/'%D7%90%D7%97%D7%A8%D7%99%D7%95%D7%AA'!A1%3A5000000",
+      "GET /values/'%D7%90%D7%97%D7%A8%D7%99%D7%95%D7%AA'!A1%3A5000000",
+    ]);
+    expect(waited).toEqual([1000]);
+  });
+
+  it('drops a refused token and reads again with a new one, once', async () => {
+    const { id, sheet } = await opened([HEADER]);
+    const refusal = {
+      method: 'GET',
+      pathPrefix: `/v4/spreadsheets/${id}/values/`,
+      status: 401,
+      body: envelope(401, 'Request had invalid authentication credentials.'),
+      headers: { 'WWW-Authenticate': challenge },
+    };
+    await admin.addFault({ ...refusal, times: 1 });
+    await expect(sheet.fetchRows()).resolves.toEqual([HEADER]);
+    const log = await requests();
+    expect(summary(log)).toEqual([
+      expect.stringMatching(/^GET \/values\//),
+      'POST /token',
+      expect.stringMatching(/^GET \/values\//),
+    ]);
+    expect(log[2]?.headers.authorization).not.toBe(log[0]?.headers.authorization);
+
+    // Refused again with the new token: the access-denied error, after one renewal only.
+    await admin.clearRequests();
+    await admin.addFault({ ...refusal, times: 2 });
+    const error = await failure(sheet.fetchRows());
+    expect(error).toBeInstanceOf(AccessDeniedError);
+    expect(error).toMatchObject({ status: 401, wwwAuthenticate: challenge });
+    expect(summary(await requests())).toHaveLength(3);
   });
 });
 
@@ -523,12 +557,12 @@ describe('putRow', () => {
       method: 'POST',
       pathPrefix: '/v4/',
       times: 1,
-      status: 503,
+      status: 403,
       body: '{"error":{"message":"down"}}',
     });
     await expect(sheet.putRow(3, ['x'])).rejects.toMatchObject({
       name: 'HttpError',
-      status: 503,
+      status: 403,
       serviceMessage: 'down',
     });
     expect(summary(await requests())).toEqual(['POST :batchUpdate']);
@@ -545,13 +579,13 @@ describe('putRow', () => {
       method: 'PUT',
       pathPrefix: '/v4/',
       times: 1,
-      status: 429,
-      body: '{"error":{"message":"Quota exceeded"}}',
+      status: 403,
+      body: '{"error":{"message":"The caller does not have permission"}}',
     });
     await expect(sheet.putRow(2, ['x'])).rejects.toMatchObject({
       name: 'HttpError',
-      status: 429,
-      serviceMessage: 'Quota exceeded',
+      status: 403,
+      serviceMessage: 'The caller does not have permission',
     });
     expect(summary(await requests())).toHaveLength(1);
     expect(sheet.worksheet).toMatchObject({ rowCount: 1000, columnCount: 26 });
@@ -585,5 +619,17 @@ describe('deleteSheetRow', () => {
     expect(sheet.worksheet?.rowCount).toBe(5);
     await expect(sheet.deleteSheetRow(0)).rejects.toThrow(UsageError);
     expect(summary(await requests())).toEqual(['POST :batchUpdate']);
+  });
+
+  it.each([
+    ['a 503', { status: 503 }, HttpError],
+    ['no answer', { drop: true }, NetworkError],
+  ])('never repeats a delete by itself: the row went, then %s', async (_, answer, type) => {
+    const { id, sheet } = await opened(values, { rowCount: 10, columnCount: 5 });
+    await admin.addFault({ method: 'POST', pathPrefix: '/v4/', after: true, ...answer });
+    await expect(sheet.deleteSheetRow(3)).rejects.toBeInstanceOf(type);
+    expect(summary(await requests())).toEqual(['POST :batchUpdate']);
+    expect(waited).toEqual([]);
+    expect((await admin.getSheet(id, TITLE)).values).toEqual([HEADER, ['r2'], ['r4'], ['r5']]);
   });
 });

@@ -2,6 +2,7 @@
 // delete one row.
 import { allRowsRange, rangeSegment, rowRange, wholeRowRange } from './a1.ts';
 import { parseKeepingNumbers, rowSetOf } from './cell_text.ts';
+import { ClockCorrection } from './clock_correction.ts';
 import { parseServiceAccount } from './credentials.ts';
 import { FormatError, UsageError } from './errors.ts';
 import { type FormatGrid, fetchedArea, formatGridOf, formatsQuery } from './format_read.ts';
@@ -10,6 +11,7 @@ import { isJsonObject } from './json_object.ts';
 import { rsaSigner } from './jwt.ts';
 import { parseMetadata, type SpreadsheetMetadata, type WorksheetInfo } from './metadata.ts';
 import type { RecordRow, RowSet } from './rows.ts';
+import { realTimer, type Timing, waitOn } from './timing.ts';
 import { obtainToken } from './token.ts';
 
 export const WORKSHEET_TITLE = 'אחריות';
@@ -23,6 +25,17 @@ export interface RecordSheetDeps {
   sheetsApiUrl: string;
   /** The token endpoint; also the assertion's audience. */
   tokenUrl: string;
+  /** Schedules `fire` after `ms` and yields its cancel; setTimeout unless given. */
+  timer?: (ms: number, fire: () => void) => () => void;
+  /** The pause between retries; on `timer` unless given. */
+  wait?: (ms: number) => Promise<void>;
+  /** A number in [0, 1) for the backoff's spread; Math.random unless given. */
+  random?: () => number;
+  /**
+   * Where the device clock's error, learnt from a refused assertion, is kept; one per RecordSheet
+   * unless given. Pass one object to every RecordSheet so the correction is learnt once.
+   */
+  clockCorrection?: ClockCorrection;
 }
 
 export interface OpenResult {
@@ -50,7 +63,19 @@ export class RecordSheet {
   constructor(serviceAccountJson: string, deps: RecordSheetDeps) {
     const account = parseServiceAccount(serviceAccountJson);
     const sign = rsaSigner(account.pkcs8);
-    this.connection = new SheetsConnection(deps, () => obtainToken(deps, account.clientEmail, sign));
+    const timer = deps.timer ?? realTimer;
+    const timing: Timing = {
+      now: deps.now,
+      timer,
+      wait: deps.wait ?? waitOn(timer),
+      random: deps.random ?? Math.random,
+    };
+    const clock = deps.clockCorrection ?? new ClockCorrection();
+    const tokenDeps = { fetch: deps.fetch, timing, clock, tokenUrl: deps.tokenUrl };
+    this.connection = new SheetsConnection(
+      { fetch: deps.fetch, timing, clock, sheetsApiUrl: deps.sheetsApiUrl },
+      (until) => obtainToken(tokenDeps, account.clientEmail, sign, until),
+    );
   }
 
   /** The open worksheet with its grid size as last known, or undefined. */
@@ -77,6 +102,8 @@ export class RecordSheet {
     }
     const answer = await this.connection.send({
       what: 'metadata read',
+      kind: 'metadata',
+      retry: 'busyOrLost',
       method: 'GET',
       path: `/v4/spreadsheets/${encodeURIComponent(spreadsheetId)}`,
     });
@@ -92,6 +119,8 @@ export class RecordSheet {
     const sheet = this.openSheet('fetchRows');
     const answer = await this.connection.send({
       what: 'rows read',
+      kind: 'rows',
+      retry: 'busyOrLost',
       method: 'GET',
       path: `${this.base(sheet)}/values/${rangeSegment(allRowsRange(sheet.title))}?majorDimension=ROWS&valueRenderOption=UNFORMATTED_VALUE`,
       parse: parseKeepingNumbers,
@@ -107,6 +136,8 @@ export class RecordSheet {
     if (n > sheet.rowCount) return [];
     const answer = await this.connection.send({
       what: 'row read',
+      kind: 'row',
+      retry: 'busyOrLost',
       method: 'GET',
       path: `${this.base(sheet)}/values/${rangeSegment(wholeRowRange(sheet.title, n))}?majorDimension=ROWS&valueRenderOption=UNFORMATTED_VALUE`,
       parse: parseKeepingNumbers,
@@ -152,6 +183,9 @@ export class RecordSheet {
       };
       await this.connection.send({
         what: 'grid growth',
+        kind: 'batchUpdate',
+        // The counts are absolute: sending them twice changes nothing.
+        retry: 'busyOrLost',
         method: 'POST',
         path: `${this.base(sheet)}:batchUpdate`,
         body: JSON.stringify(body),
@@ -160,6 +194,8 @@ export class RecordSheet {
     const range = rowRange(sheet.title, n, columns);
     const answer = await this.connection.send({
       what: 'row write',
+      kind: 'update',
+      retry: 'busy',
       method: 'PUT',
       path: `${this.base(sheet)}/values/${rangeSegment(range)}?valueInputOption=USER_ENTERED&includeValuesInResponse=true&responseValueRenderOption=UNFORMATTED_VALUE`,
       body: JSON.stringify({ range, majorDimension: 'ROWS', values: [texts] }),
@@ -181,6 +217,8 @@ export class RecordSheet {
     const area = fetchedArea(sheet.title, Math.max(1, rows.length), columns);
     const answer = await this.connection.send({
       what: 'formats read',
+      kind: 'formats',
+      retry: 'busyOrLost',
       method: 'GET',
       path: `${this.base(sheet)}?${formatsQuery(area)}`,
     });
@@ -204,6 +242,9 @@ export class RecordSheet {
     };
     await this.connection.send({
       what: 'row delete',
+      kind: 'batchUpdate',
+      // A second delete would take the row that moved up; only a confirmed step may repeat it.
+      retry: 'never',
       method: 'POST',
       path: `${this.base(sheet)}:batchUpdate`,
       body: JSON.stringify(body),

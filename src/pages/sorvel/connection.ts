@@ -1,7 +1,11 @@
 import { Capacitor } from '@capacitor/core';
 import { nativeFetch } from '../../native_http.ts';
-import { RecordSheet } from '../../record_sheet/index.ts';
+import { ClockCorrection, RecordSheet } from '../../record_sheet/index.ts';
 import { settings } from '../../settings.ts';
+
+// The editor opens a connection per save: one correction for the app's life spares a phone with
+// a wrong clock a refused token request at every save.
+const clockCorrection = new ClockCorrection();
 
 /** A new connection to the records' spreadsheet, from the embedded settings. Throws ConfigurationError. */
 export function createRecordSheet(): RecordSheet {
@@ -11,5 +15,6 @@ export function createRecordSheet(): RecordSheet {
     now: () => Date.now(),
     sheetsApiUrl: settings.sheetsApiUrl,
     tokenUrl: settings.tokenUrl,
+    clockCorrection,
   });
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { RecordRow, RowSet } from '../../record_sheet/index.ts';
 import { type DeleteOutcome, SheetQueue } from './delete_queue.ts';
 import { SheetWork } from './sheet_work.ts';
-import { type Fate, ModelSheet, settle } from './testing/model_sheet.ts';
+import { type Fate, instantTiming, ModelSheet, settle } from './testing/model_sheet.ts';
 
 function setup(fates: Fate[] = []) {
   const header: RecordRow = ['מספר', 'שם'];
@@ -12,7 +12,7 @@ function setup(fates: Fate[] = []) {
   const c: RecordRow = ['3', 'רון'];
   const sheet = new ModelSheet([header, a, b, twin, c]);
   const rows: RowSet = [header, a, b, twin, c];
-  const work = new SheetWork();
+  const work = new SheetWork(instantTiming());
   const queue = new SheetQueue(
     rows,
     sheet.client(() => fates.shift() ?? 'ok'),
@@ -74,18 +74,28 @@ describe('SheetQueue', () => {
     expect(rows.map((r) => r[0])).toEqual(['מספר', '9', '2', '2']);
   });
 
-  it('after an answer lost on the way, a second tap deletes nothing more', async () => {
-    const { b, c, sheet, outcomes, del, drain } = setup(['ok', 'lost']);
+  it('a delete whose answer was lost is checked again: found gone, it was done, and nothing more goes', async () => {
+    const { b, c, rows, sheet, outcomes, del, drain } = setup(['ok', 'lost']);
     del(b);
     await drain();
-    expect(outcomes.map(([, o]) => o)).toEqual(['failed']);
-    del(b);
-    await drain();
-    // Row 3 now holds the twin, whose texts are b's: nothing tells them apart but their place.
-    expect(deleted(sheet)).toEqual([3, 3]);
+    expect(outcomes.map(([, o]) => o)).toEqual(['deleted']);
+    expect(deleted(sheet)).toEqual([3]);
+    expect(rows).not.toContain(b);
     del(c);
     await drain();
-    expect(sheet.snapshot().map((r) => r[0])).toEqual(['מספר', '1']);
+    expect(sheet.snapshot().map((r) => r[0])).toEqual(['מספר', '1', '2']);
+  });
+
+  it.each([
+    ['refused as busy', 'unavailable' as const],
+    ['answered busy after the row went', 'doneUnavailable' as const],
+  ])('a delete %s is tried again, the check included, and takes one row', async (_, fate) => {
+    const { a, sheet, outcomes, del, drain } = setup(['ok', fate]);
+    del(a);
+    await drain();
+    expect(outcomes.map(([, o]) => o)).toEqual(['deleted']);
+    expect(deleted(sheet)).toEqual([2]);
+    expect(sheet.snapshot().map((r) => r[0])).toEqual(['מספר', '2', '2', '3']);
   });
 
   it('runs a refresh in turn with the deletions, and goes on after a failed one', async () => {

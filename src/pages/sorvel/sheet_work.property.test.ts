@@ -7,7 +7,7 @@ import { expect, it } from 'vitest';
 import type { RecordRow, RowSet } from '../../record_sheet/index.ts';
 import { fieldColumns, saveMode, updateRow } from './row_image.ts';
 import { SheetWork } from './sheet_work.ts';
-import { type Fate, ModelSheet, settle } from './testing/model_sheet.ts';
+import { type Fate, instantTiming, ModelSheet, settle } from './testing/model_sheet.ts';
 
 const HEADER = ['מספר', 'מוצר', 'הערה'];
 const RUNS = 400;
@@ -72,7 +72,7 @@ it(`keeps every other record intact and says every outcome (${RUNS} runs)`, asyn
       const sheet = new ModelSheet(initial);
       const fateOf = () => fates.next().value as Fate;
       const phones = [0, 1].map(() => ({
-        work: new SheetWork(),
+        work: new SheetWork(instantTiming()),
         client: sheet.client(fateOf),
         rows: sheet.snapshot(),
       }));
@@ -193,10 +193,12 @@ it(`keeps every other record intact and says every outcome (${RUNS} runs)`, asyn
       }
       for (const action of actions) {
         expect(action.outcome).toBeDefined();
-        // A success is true to the sheet's history.
+        // A record reported deleted is gone (whoever deleted it: a delete of unknown outcome that
+        // finds its record gone counts it done).
         if (action.outcome === 'deleted') {
-          expect(sheet.log.some((c) => c.kind === 'delete' && c.before[0] === action.target)).toBe(true);
+          expect(sheet.snapshot().some((r) => r[0] === action.target)).toBe(false);
         }
+        // A save reported done wrote its texts.
         if (action.outcome === 'saved') {
           expect(
             sheet.log.some(

@@ -3,12 +3,12 @@ import type { RecordRow, RowSet } from '../../record_sheet/index.ts';
 import { NOT_WRITTEN, rowMatches } from '../../record_sheet/locate.ts';
 import { type FieldTexts, saveMode, updateRow } from './row_image.ts';
 import { SheetWork } from './sheet_work.ts';
-import { type Fate, ModelSheet, settle } from './testing/model_sheet.ts';
+import { type Fate, instantTiming, ModelSheet, settle } from './testing/model_sheet.ts';
 
 const HEADER = ['מספר', 'מוצר'];
 
 function phone(sheet: ModelSheet, fates: Fate[] = []) {
-  const work = new SheetWork();
+  const work = new SheetWork(instantTiming());
   const client = sheet.client(() => fates.shift() ?? 'ok');
   const rows: RowSet = sheet.snapshot();
   /** What the editor does at a press of Save. */

@@ -8,9 +8,11 @@ import {
   HttpError,
   type RecordRow,
   type RowSet,
+  TIME_LIMITS_MS,
   UsageError,
+  withBackoff,
 } from '../../record_sheet/index.ts';
-import { type KnownRow, locateRecord, type RowReader } from '../../record_sheet/locate.ts';
+import { type KnownRow, locateRecord, type RowReader, rowMatches } from '../../record_sheet/locate.ts';
 import { storedForm } from '../../record_sheet/typed_text.ts';
 import { withSerials } from './editor_dates.ts';
 import { type FieldTexts, type RowImage, rowImage, type SaveMode } from './row_image.ts';
@@ -40,7 +42,22 @@ interface RecordState {
   unwritten: boolean;
   /** Its last save was refused, or found it gone: the cells in memory are not the sheet's. */
   refused: boolean;
+  /** After a delete of it that may have landed without its answer: how many rows held its texts then. */
+  deleteUnconfirmed: number | undefined;
 }
+
+/** The clock and pauses of the repeats; the real ones unless a test gives its own. */
+export interface WorkTiming {
+  now: () => number;
+  wait: (ms: number) => Promise<void>;
+  random: () => number;
+}
+
+const realTiming: WorkTiming = {
+  now: () => Date.now(),
+  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  random: Math.random,
+};
 
 /** A refusal: the request did nothing. Anything else (no answer, a time-out, a 5xx) may have done its work. */
 function refused(error: unknown): boolean {
@@ -51,9 +68,14 @@ function refused(error: unknown): boolean {
 }
 
 export class SheetWork {
+  readonly #timing: WorkTiming;
   #tail: Promise<unknown> = Promise.resolve();
   readonly #records = new WeakMap<RecordRow, RecordState>();
   readonly #listeners = new WeakMap<RowSet, Set<(change: RowsChange) => void>>();
+
+  constructor(timing: WorkTiming = realTiming) {
+    this.#timing = timing;
+  }
 
   /** Runs `work` after every earlier piece has ended, however it ended. */
   run<T>(work: () => Promise<T>): Promise<T> {
@@ -93,32 +115,70 @@ export class SheetWork {
       row: undefined,
       unwritten: isNew,
       refused: false,
+      deleteUnconfirmed: undefined,
     });
   }
 
-  /** Deletes the record's row once it is confirmed to hold the record. */
+  /**
+   * Deletes the record's row once it is confirmed to hold the record. A busy or lost answer repeats
+   * the whole step, the check included, so a repeat can never delete a second row; a record found
+   * gone after a delete of unknown outcome was deleted by it.
+   */
   deleteRecord(sheet: RecordSheetAccess, rows: RowSet, record: RecordRow): Promise<DeleteOutcome> {
     return this.run(async () => {
-      const place = await locateRecord(sheet, this.#known(record), this.#expectedRow(rows, record), false);
-      if (!place.found) {
-        this.#adopt(rows, place.fresh);
-        return 'gone';
-      }
+      const state = this.#state(record);
+      const { now, wait, random } = this.#timing;
       try {
-        await sheet.deleteSheetRow(place.row);
-      } catch (error) {
-        if (place.fresh) this.#adopt(rows, place.fresh);
-        throw error;
+        return await withBackoff(() => this.#deleteStep(sheet, rows, record, state), {
+          deadline: now() + TIME_LIMITS_MS.batchUpdate,
+          now,
+          wait,
+          random,
+        });
+      } catch {
+        return 'failed' as const;
       }
-      if (place.fresh) {
-        place.fresh.splice(place.row - 1, 1);
-        this.#adopt(rows, place.fresh);
-      } else {
-        const at = rows.indexOf(record);
-        if (at >= 1) rows.splice(at, 1);
+    });
+  }
+
+  async #deleteStep(
+    sheet: RecordSheetAccess,
+    rows: RowSet,
+    record: RecordRow,
+    state: RecordState,
+  ): Promise<DeleteOutcome> {
+    if (state.deleteUnconfirmed !== undefined) {
+      // Records with the same texts are told apart only by their number: fewer of them now means
+      // the earlier delete landed, and a second one must not go.
+      const fresh = await sheet.fetchRows();
+      if (copies(fresh, state.known) < state.deleteUnconfirmed) {
+        state.deleteUnconfirmed = undefined;
+        this.#adopt(rows, fresh);
+        return 'deleted';
       }
-      return 'deleted' as const;
-    }).catch(() => 'failed' as const);
+    }
+    const place = await locateRecord(sheet, state.known, this.#expectedRow(rows, record), false);
+    if (!place.found) {
+      this.#adopt(rows, place.fresh);
+      return 'gone';
+    }
+    const before = copies(place.fresh ?? rows, state.known);
+    try {
+      await sheet.deleteSheetRow(place.row);
+    } catch (error) {
+      if (!refused(error)) state.deleteUnconfirmed = before;
+      if (place.fresh) this.#adopt(rows, place.fresh);
+      throw error;
+    }
+    state.deleteUnconfirmed = undefined;
+    if (place.fresh) {
+      place.fresh.splice(place.row - 1, 1);
+      this.#adopt(rows, place.fresh);
+    } else {
+      const at = rows.indexOf(record);
+      if (at >= 1) rows.splice(at, 1);
+    }
+    return 'deleted';
   }
 
   /**
@@ -198,10 +258,6 @@ export class SheetWork {
     return state;
   }
 
-  #known(record: RecordRow): KnownRow[] {
-    return this.#records.get(record)?.known ?? [[...record]];
-  }
-
   /** Where the record should be: its place in the full rows, found by identity, or where it was last seen. */
   #expectedRow(rows: RowSet, record: RecordRow): number | undefined {
     const at = rows.indexOf(record);
@@ -220,6 +276,13 @@ export class SheetWork {
   #notify(rows: RowSet, change: RowsChange): void {
     for (const listener of this.#listeners.get(rows) ?? []) listener(change);
   }
+}
+
+/** How many records of `rows` hold what `known` says. */
+function copies(rows: RowSet, known: readonly KnownRow[]): number {
+  let count = 0;
+  for (let i = 1; i < rows.length; i++) if (known.some((k) => rowMatches(rows[i] as RecordRow, k))) count++;
+  return count;
 }
 
 /** What the row holds after a confirmed write: the stored cells up to the image's end, the old ones after it. */

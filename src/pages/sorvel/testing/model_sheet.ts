@@ -4,8 +4,11 @@
 import { HttpError, NetworkError, type RecordRow, type RowSet } from '../../../record_sheet/index.ts';
 import type { RecordSheetAccess } from '../sheet_work.ts';
 
-/** How the service deals with one request: answers it, refuses it, or does it and loses the answer. */
-export type Fate = 'ok' | 'refused' | 'lost' | 'unavailable';
+/**
+ * How the service deals with one request: answers it, refuses it, does it and loses the answer,
+ * answers 503 without doing it, or does it and answers 503 all the same.
+ */
+export type Fate = 'ok' | 'refused' | 'lost' | 'unavailable' | 'doneUnavailable';
 
 export type Change =
   | { kind: 'write'; row: number; before: RecordRow; after: RecordRow }
@@ -50,7 +53,7 @@ export class ModelSheet {
     const change = <T>(work: () => T) =>
       new Promise<T>((resolve, reject) => {
         const fate = fates();
-        const done = fate === 'ok' || fate === 'lost' ? work() : undefined;
+        const done = fate === 'ok' || fate === 'lost' || fate === 'doneUnavailable' ? work() : undefined;
         this.pending.push({
           deliver: () => (fate === 'ok' ? resolve(done as T) : reject(failure(fate))),
         });
@@ -93,8 +96,21 @@ export class ModelSheet {
 
 function failure(fate: Fate): Error {
   if (fate === 'refused') return new HttpError('request', 400, 'refused');
-  if (fate === 'unavailable') return new HttpError('request', 503, 'The service is currently unavailable.');
+  if (fate === 'unavailable' || fate === 'doneUnavailable')
+    return new HttpError('request', 503, 'The service is currently unavailable.');
   return new NetworkError('the connection dropped');
+}
+
+/** Repeats that wait no real time: the clock moves on by each pause. */
+export function instantTiming() {
+  let now = 0;
+  return {
+    now: () => now,
+    wait: async (ms: number) => {
+      now += ms;
+    },
+    random: () => 0,
+  };
 }
 
 /** Lets every promise chain that can move on do so. */

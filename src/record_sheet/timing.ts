@@ -1,0 +1,58 @@
+// Time as the sheet access sees it: the clock, timers and chance, all injectable so that tests of
+// time limits and backoff take no real time.
+import { TimeoutError } from './errors.ts';
+
+export interface Timing {
+  /** ms since the epoch, by the device's clock. */
+  now: () => number;
+  /** Calls `fire` after `ms`; the result cancels it. Time limits run on it. */
+  timer: (ms: number, fire: () => void) => () => void;
+  /** Resolves after `ms`; the pauses between retries. */
+  wait: (ms: number) => Promise<void>;
+  /** A number in [0, 1). */
+  random: () => number;
+}
+
+export const realTimer: Timing['timer'] = (ms, fire) => {
+  const handle = setTimeout(fire, ms);
+  return () => clearTimeout(handle);
+};
+
+export function waitOn(timer: Timing['timer']): Timing['wait'] {
+  return (ms) => new Promise((resolve) => timer(ms, resolve));
+}
+
+/**
+ * Runs `work` with a signal that aborts at `deadline`; past it the result is a TimeoutError
+ * naming `what`, even when the work ignores the signal (the phones' native HTTP layer does).
+ */
+export async function beforeDeadline<T>(
+  timing: Timing,
+  deadline: number,
+  what: string,
+  work: (signal: AbortSignal) => Promise<T>,
+  limitMs?: number,
+): Promise<T> {
+  const message = `${what} ran out of time${limitMs === undefined ? '' : ` (limit ${limitMs / 1000} s)`}`;
+  const controller = new AbortController();
+  let expire: (e: TimeoutError) => void = () => {};
+  const expired = new Promise<never>((_, reject) => {
+    expire = reject;
+  });
+  const cancel = timing.timer(Math.max(0, deadline - timing.now()), () => {
+    expire(new TimeoutError(message));
+    controller.abort();
+  });
+  const running = work(controller.signal);
+  // Whichever loses the race settles unobserved.
+  running.catch(() => {});
+  expired.catch(() => {});
+  try {
+    return await Promise.race([running, expired]);
+  } catch (e) {
+    if (controller.signal.aborted) throw new TimeoutError(message);
+    throw e;
+  } finally {
+    cancel();
+  }
+}
