@@ -4,8 +4,11 @@ import { createContext, useContext } from 'react';
 import type { HeaderRow, RecordRow } from '../../record_sheet/index.ts';
 import { type GlanceSettings, phoneGlance, warrantyGlance } from './glance.ts';
 
-/** The list's warranty settings, zone and moment, for every card it draws. */
-export const GlanceContext = createContext<GlanceSettings>({ warranty: {}, timeZone: undefined, nowMs: 0 });
+/** The warranty settings and the spreadsheet's time zone, for every card of the records page. */
+export const GlanceContext = createContext<Omit<GlanceSettings, 'nowMs'>>({
+  warranty: {},
+  timeZone: undefined,
+});
 
 /**
  * The card's additions: the warranty's state as a badge in text and colour with its end day, in
@@ -13,7 +16,8 @@ export const GlanceContext = createContext<GlanceSettings>({ warranty: {}, timeZ
  */
 export function useCardGlance(header: HeaderRow, row: RecordRow) {
   const settings = useContext(GlanceContext);
-  const warranty = warrantyGlance(header, row, settings);
+  // Today is taken afresh whenever the card is drawn: a list left open past midnight follows it.
+  const warranty = warrantyGlance(header, row, { ...settings, nowMs: Date.now() });
   const phone = phoneGlance(header, row);
   return {
     /** Inside the card's open target: a tap on it opens the editor like the rest of the card. */

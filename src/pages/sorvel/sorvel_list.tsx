@@ -4,11 +4,9 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { Virtualizer } from 'virtua';
 import { lendFormats } from '../../record_sheet/cell_kinds.ts';
 import type { RecordRow, RecordSheet, RowSet } from '../../record_sheet/index.ts';
-import { settings } from '../../settings.ts';
 import { Input, useTextController } from '../widgets/input.tsx';
 import { useTransientMessage } from '../widgets/message.ts';
 import { useScreenHeight } from '../widgets/screen_size.ts';
-import { GlanceContext } from './card_glance.tsx';
 import { SheetQueue } from './delete_queue.ts';
 import { loadFormats } from './formats_load.ts';
 import { FIRST_LIST_KEY, ListKeys } from './list_key.ts';
@@ -148,28 +146,24 @@ export function SorvelList({ sheet, rows }: SorvelListProps) {
             <IonRefresherContent />
           </IonRefresher>
           <div ref={scroller} className="ion-content-scroll-host sorvel-list-scroll">
-            <GlanceContext.Provider
-              value={{ warranty: settings.warranty, timeZone: sheet.timeZone, nowMs: Date.now() }}
-            >
-              <Virtualizer key={listKey} data={shown} startMargin={TOP_INSET} itemSize={ENTRY_SIZE}>
-                {(row, i) =>
-                  i === 0 ? (
-                    <div className="sorvel-list-header" />
-                  ) : (
-                    <div className="sorvel-list-entry">
-                      <SorvelItem
-                        row={row}
-                        onDelete={remove}
-                        header={header}
-                        onChange={changeKey}
-                        index={shown === fullRows ? i : fullRows.indexOf(row)}
-                        rows={fullRows}
-                      />
-                    </div>
-                  )
-                }
-              </Virtualizer>
-            </GlanceContext.Provider>
+            <Virtualizer key={listKey} data={shown} startMargin={TOP_INSET} itemSize={ENTRY_SIZE}>
+              {(row, i) =>
+                i === 0 ? (
+                  <div className="sorvel-list-header" />
+                ) : (
+                  <div className="sorvel-list-entry">
+                    <SorvelItem
+                      row={row}
+                      onDelete={remove}
+                      header={header}
+                      onChange={changeKey}
+                      index={shown === fullRows ? i : fullRows.indexOf(row)}
+                      rows={fullRows}
+                    />
+                  </div>
+                )
+              }
+            </Virtualizer>
           </div>
         </IonContent>
       )}
