@@ -10,11 +10,7 @@ import type { RecordRow, RowSet } from './rows.ts';
 /** Bits 0 to 30 of a row's mask are its first 31 columns; wider rows list the rest apart. */
 const MASK_COLUMNS = 31;
 
-interface RowKinds {
-  numbers: number;
-  wideNumbers?: Set<number>;
-  formats?: readonly (NumberFormat | undefined)[];
-}
+type RowFormats = readonly (NumberFormat | undefined)[];
 
 interface AsRead {
   /** The RowSet's rows in the order the read returned them. */
@@ -23,7 +19,12 @@ interface AsRead {
   wide: Map<number, number[]>;
 }
 
-const kinds = new WeakMap<RecordRow, RowKinds>();
+/** Per row with a date format, its line of the formats read. */
+const rowFormats = new WeakMap<RecordRow, RowFormats>();
+/** Per row, bit c for a number in column c; a plain number, so a large register adds no objects. */
+const numberMasks = new WeakMap<RecordRow, number>();
+/** The number columns from 31 on, for the rare row that wide. */
+const wideNumbers = new WeakMap<RecordRow, Set<number>>();
 /** Reads whose notes have not reached their rows yet, oldest first; the oldest are let go. */
 const pending: AsRead[] = [];
 const PENDING_READS = 8;
@@ -54,48 +55,41 @@ export class NumberCellNotes {
   }
 }
 
-function kindsOf(row: RecordRow): RowKinds {
-  let k = kinds.get(row);
-  if (!k) {
-    k = { numbers: 0 };
-    kinds.set(row, k);
-  }
-  return k;
-}
-
 /** Hands the rows of every read so far their number notes, by the rows' own objects. */
 export function settleNumberCells(): void {
   for (const read of pending.splice(0)) {
     read.rows.forEach((row, i) => {
       const mask = read.masks[i] as number;
       const wide = read.wide.get(i);
-      if (mask === 0 && !wide) return;
-      const k = kindsOf(row);
-      k.numbers = mask;
-      k.wideNumbers = wide && new Set(wide);
+      if (mask !== 0) numberMasks.set(row, mask);
+      else numberMasks.delete(row);
+      if (wide) wideNumbers.set(row, new Set(wide));
+      else wideNumbers.delete(row);
     });
   }
 }
 
 /** Notes that a cell of the row holds a number now (or, with false, no longer does). */
 export function markNumberCell(row: RecordRow, column: number, isNumber = true): void {
-  if (!isNumber && !kinds.has(row)) return;
-  const k = kindsOf(row);
   if (column < MASK_COLUMNS) {
-    k.numbers = isNumber ? k.numbers | (1 << column) : k.numbers & ~(1 << column);
-  } else if (isNumber) {
-    k.wideNumbers ??= new Set();
-    k.wideNumbers.add(column);
-  } else {
-    k.wideNumbers?.delete(column);
+    const mask = numberMasks.get(row) ?? 0;
+    numberMasks.set(row, isNumber ? mask | (1 << column) : mask & ~(1 << column));
+    return;
   }
+  let wide = wideNumbers.get(row);
+  if (isNumber && !wide) {
+    wide = new Set();
+    wideNumbers.set(row, wide);
+  }
+  if (isNumber) wide?.add(column);
+  else wide?.delete(column);
 }
 
 /** Whether the sheet sent that cell as a number (known once the row's notes are settled). */
 export function isNumberCell(row: RecordRow, column: number): boolean {
-  const k = kinds.get(row);
-  if (!k) return false;
-  return column < MASK_COLUMNS ? (k.numbers & (1 << column)) !== 0 : (k.wideNumbers?.has(column) ?? false);
+  return column < MASK_COLUMNS
+    ? ((numberMasks.get(row) ?? 0) & (1 << column)) !== 0
+    : (wideNumbers.get(row)?.has(column) ?? false);
 }
 
 /**
@@ -116,11 +110,11 @@ export function attachFormats(rows: readonly RecordRow[], grid: FormatGrid): voi
  */
 let datedRows = 0;
 
-function setFormats(row: RecordRow, formats: readonly (NumberFormat | undefined)[] | undefined): void {
-  const k = formats ? kindsOf(row) : kinds.get(row);
-  if (!k || (k.formats === undefined && formats === undefined)) return;
-  datedRows += (formats ? 1 : 0) - (k.formats ? 1 : 0);
-  k.formats = formats;
+function setFormats(row: RecordRow, formats: RowFormats | undefined): void {
+  const had = rowFormats.has(row);
+  datedRows += (formats ? 1 : 0) - (had ? 1 : 0);
+  if (formats) rowFormats.set(row, formats);
+  else if (had) rowFormats.delete(row);
 }
 
 /** Whether any row may hold a date format. */
@@ -135,7 +129,7 @@ export function anyDatedRows(): boolean {
  */
 export function lendFormats(before: readonly RecordRow[], after: readonly RecordRow[]): void {
   after.forEach((row, i) => {
-    const formats = kinds.get(before[i] as RecordRow)?.formats;
+    const formats = rowFormats.get(before[i] as RecordRow);
     if (formats && !hasFormats(row)) setFormats(row, formats);
   });
 }
@@ -154,10 +148,10 @@ export function dropFormats(rows: readonly RecordRow[]): boolean {
 
 /** A cell's number format as last read, or undefined. */
 export function cellFormat(row: RecordRow, column: number): NumberFormat | undefined {
-  return kinds.get(row)?.formats?.[column];
+  return rowFormats.get(row)?.[column];
 }
 
 /** Whether the row has a date, time or date-time format in any cell. */
 export function hasFormats(row: RecordRow): boolean {
-  return kinds.get(row)?.formats !== undefined;
+  return rowFormats.has(row);
 }
