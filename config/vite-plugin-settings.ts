@@ -7,10 +7,15 @@ const RESOLVED = `\0${ID}`;
 /** Embeds the checked settings as a module; a build without them stops with a message naming each. */
 export function sorvelSettings(): Plugin {
   let code: Promise<string> | undefined;
+  let previewing = false;
   return {
     name: 'sorvel-settings',
+    config(_config, env) {
+      previewing = env.isPreview === true;
+    },
     configResolved(config) {
-      if (config.mode === 'test') return;
+      // A preview serves a build that already holds its settings; it compiles nothing.
+      if (config.mode === 'test' || previewing) return;
       const plain = resolveSettings(readEnv(config.root, config.mode), config.root);
       code = embeddedSettings(plain).then((s) => `export default ${JSON.stringify(s)};`);
     },

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { addMonths } from '../src/pages/sorvel/warranty.ts';
 import { daySerial } from '../src/record_sheet/date_serial.ts';
+import { accessibilityFindings, takesTapsAround } from './accessibility.ts';
 import { type App, expect, type Sheet, test } from './fixtures.ts';
 import { cards, openRecords, pullToRefresh, searchBox } from './list_helpers.ts';
 
@@ -141,6 +142,10 @@ test('the call button dials the record’s number; the rest of the card still op
   await expect(card(page, 1004).getByRole('link')).toHaveCount(0);
   const box = await call.boundingBox();
   expect(box && Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+  // Both targets of the card's end column take taps all over their 48 px, and apart.
+  for (const control of [call, card(page, 1002).locator('.sorvel-item-delete')]) {
+    expect(await takesTapsAround(control)).toBe(true);
+  }
 
   // The dialer is the platform's: here the tap is kept from leaving the page.
   await page.evaluate(() => {
@@ -176,6 +181,8 @@ test('each card shows its warranty’s state in text and colour, with the end da
   expect(colours.size).toBe(3);
   await expect(card(page, 1004).locator('.sorvel-badge')).toHaveCount(0);
   await page.screenshot({ path: '/tmp/h14/badges.png' });
+  // Badge colours and the call buttons pass the same scan as every screen.
+  expect(await accessibilityFindings(page)).toEqual([]);
 });
 
 test('a refresh reads the formats again, after the rows', async ({ page, app, sheet }) => {

@@ -95,7 +95,7 @@ test('pulling the list down loads the worksheet anew, also during a search', asy
   await expect.poll(() => shownTitles(page)).toEqual(['#1001', '#2001']);
 });
 
-test('a failed refresh keeps the rows and ends the indicator', async ({ page, app }) => {
+test('a failed refresh keeps the rows, ends the indicator and says so', async ({ page, app }) => {
   await openRecords(page, app);
   await expect.poll(() => shownTitles(page)).toEqual(ALL_FIVE);
   await app.admin.addFault({
@@ -106,6 +106,7 @@ test('a failed refresh keeps the rows and ends the indicator', async ({ page, ap
   });
   await app.admin.putSheet(app.spreadsheetId, 'אחריות', sampleValues(2));
   await pullToRefresh(page);
+  await expect(page.locator('ion-toast.sorvel-message-failure .toast-message')).toHaveText('Something wrong');
   await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
   await expect.poll(() => shownTitles(page)).toEqual(ALL_FIVE);
 });

@@ -159,6 +159,51 @@ test.describe('login screen', () => {
     expect(await stored(page)).toBeNull();
   });
 
+  test("a refusal's message goes as soon as the right pair signs in", async ({ page, app }) => {
+    const screen = await openLogin(page, app.url);
+    await screen.user.fill(app.loginUser);
+    await screen.password.fill('wrong');
+    await screen.button.click();
+    await expect(screen.failure).toBeVisible();
+    await screen.password.fill(app.loginPassword);
+    await screen.button.click();
+    await expect(records(page)).toBeVisible();
+    // Well inside the message's four seconds.
+    await expect(screen.failure).toBeHidden({ timeout: 1500 });
+  });
+
+  test('the user name is an e-mail field, left to right, and both fields tell password managers what they hold', async ({
+    page,
+    app,
+  }) => {
+    const screen = await openLogin(page, app.url);
+    const attributes = (field: Locator) =>
+      field.evaluate((el) => {
+        const input = el as HTMLInputElement;
+        return {
+          dir: input.dir,
+          inputMode: input.inputMode,
+          autocomplete: input.autocomplete,
+          type: input.type,
+        };
+      });
+    expect(await attributes(screen.user)).toEqual({
+      dir: 'ltr',
+      inputMode: 'email',
+      autocomplete: 'username',
+      type: 'text',
+    });
+    expect(await attributes(screen.password)).toMatchObject({
+      dir: 'ltr',
+      autocomplete: 'current-password',
+      type: 'password',
+    });
+    // A trailing full stop stays at the end, on the right of the address, not before it.
+    await screen.user.fill('dana@example.co.il.');
+    expect(await screen.user.evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
+    await page.screenshot({ path: test.info().outputPath('login-email.png') });
+  });
+
   test('the keyboard goes only once both fields pass their check', async ({ page, app }) => {
     const screen = await openLogin(page, app.url);
     // A press that leaves the focus where it was, as a tap on a phone's button can: only the

@@ -162,11 +162,13 @@ describe('cap sync in a copy of the tracked files', () => {
   it.each([
     ['android', 'android/app/src/main/assets'],
     ['ios', 'ios/App/App'],
-  ])('gives %s the app id, name and web build', (_, dir) => {
+  ])('gives %s the app id, name, web build and keyboard resize', (_, dir) => {
     expect(json(`${dir}/capacitor.config.json`)).toMatchObject({
       appId: APP_ID,
       appName: 'Sorvel',
       webDir: 'dist',
+      // The keyboard makes the web view shorter, which the screens follow.
+      plugins: { Keyboard: { resize: 'native', resizeOnFullScreen: true } },
     });
     expect(existsSync(join(copy, dir, 'public/index.html'))).toBe(true);
   });

@@ -7,6 +7,7 @@ import { createServer, type ViteDevServer } from 'vite';
 import { readEnv } from '../config/settings.ts';
 import { StandInAdmin } from '../stand-in/admin_client.ts';
 import { prepareDemo, wantsDemo } from './demo.ts';
+import { type DevPort, devServerPort } from './dev_port.ts';
 import { DEMO_PURCHASE_DATE_TITLE, DEMO_WARRANTY_MONTHS } from './sample_records.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -59,8 +60,13 @@ function startStandIn(): Promise<string> {
   });
 }
 
-async function serve(): Promise<string> {
-  server = await createServer({ root, configFile, mode: 'development' });
+async function serve({ port, strict }: DevPort): Promise<string> {
+  server = await createServer({
+    root,
+    configFile,
+    mode: 'development',
+    server: { port, strictPort: strict },
+  });
   await server.listen();
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('the dev server has no local address');
@@ -70,9 +76,11 @@ async function serve(): Promise<string> {
 async function main(): Promise<void> {
   process.once('SIGINT', () => void stop(0));
   process.once('SIGTERM', () => void stop(0));
+  // Checked first, so a mistyped port stops before the stand-in starts.
+  const port = devServerPort(process.argv.slice(2), process.env);
 
   if (!wantsDemo(readEnv(root, 'development'))) {
-    const url = await serve();
+    const url = await serve(port);
     console.log(`Sorvel is running at ${url} with your settings.`);
     return;
   }
@@ -91,7 +99,7 @@ async function main(): Promise<void> {
     SORVEL_PURCHASE_DATE_COLUMN: DEMO_PURCHASE_DATE_TITLE,
     SORVEL_WARRANTY_MONTHS: String(DEMO_WARRANTY_MONTHS),
   });
-  const url = await serve();
+  const url = await serve(port);
   // The only place a secret is printed: the local demo's own, made up on first run.
   console.log(
     [

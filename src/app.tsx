@@ -8,11 +8,14 @@ import { Sorvel } from './pages/sorvel/sorvel.tsx';
 
 document.title = 'Sorvel';
 
+// Opting in to React Router 7's behaviour now keeps its two warnings off the console.
+const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+
 /** The root: Hebrew, right to left, routes "/" (login) and "/sorvel" (records). */
 export function MyApp() {
   return (
     <IonApp>
-      <IonReactRouter>
+      <IonReactRouter future={ROUTER_FUTURE}>
         <IonRouterOutlet>
           <Route path="/" element={<Login />} />
           <Route

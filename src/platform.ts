@@ -8,7 +8,10 @@ import { type PlatformService, reportFailedRegistration } from './platform_servi
 export const platformServices: PlatformService[] = [
   {
     name: 'Ionic (Material Design)',
-    register: () => setupIonicReact({ mode: 'md', hardwareBackButton: true }),
+    // Ionic's own keyboard help guesses a keyboard height and scrolls the whole content, which
+    // slid the editor's panel under its title bar; the screens keep their fields in view instead.
+    register: () =>
+      setupIonicReact({ mode: 'md', hardwareBackButton: true, scrollAssist: false, scrollPadding: false }),
   },
   {
     name: 'Preferences',

@@ -5,7 +5,7 @@ import { PAGE_KEY, RECORDS_ROUTE, rememberSignIn } from './signed_in.tsx';
 import { AppData } from './widgets/appdata.ts';
 import { releaseFocus } from './widgets/focus.ts';
 import { Form, Input, useFormKey, useTextController } from './widgets/input.tsx';
-import { useTransientMessage } from './widgets/message.ts';
+import { dismissTransientMessage, useTransientMessage } from './widgets/message.ts';
 import { checkLogin } from './widgets/password.ts';
 import { useScreenHeight, useScreenWidth } from './widgets/screen_size.ts';
 import './login.css';
@@ -43,6 +43,8 @@ export function Login() {
       () => false,
     );
     if (accepted) {
+      // A refusal's message must not stay over the records.
+      dismissTransientMessage();
       rememberSignIn();
       router.navigateRoot(RECORDS_ROUTE);
     } else {
@@ -63,6 +65,7 @@ export function Login() {
               errorText="Check your email"
               hidden={false}
               labelAbove={false}
+              purpose="username"
             />
             <Input
               controller={passwordController}
@@ -70,6 +73,7 @@ export function Login() {
               errorText="Password can't be empty"
               hidden={true}
               labelAbove={false}
+              purpose="current-password"
             />
             <IonButton
               className="sorvel-login-button"

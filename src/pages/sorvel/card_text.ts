@@ -6,12 +6,25 @@ export function cardTitle(row: RecordRow): string {
   return row.length > 0 ? `#${shownCell(row, 0)}` : '';
 }
 
-/**
- * The card's second line: cell 3, then a line break, a space and cell 2, each only if the row
- * reaches it; a date cell shows as its date.
- */
+/** The editor's title: "New" for a new record, else the card's first line. */
+export function editorTitle(row: RecordRow): string {
+  return row.length === 0 ? 'New' : cardTitle(row);
+}
+
+/** The cells of the card's second line: cell 3 if the row reaches it, over cell 2; none below 3 cells. */
+export interface SummaryCells {
+  above: string;
+  below: string;
+}
+
+/** A date cell shows as its date. */
+export function summaryCells(row: RecordRow): SummaryCells | undefined {
+  if (row.length < 3) return undefined;
+  return { above: row.length >= 4 ? shownCell(row, 3) : '', below: shownCell(row, 2) };
+}
+
+/** The card's second line: cell 3, then a line break, a space and cell 2, each only if the row reaches it. */
 export function cardSummary(row: RecordRow): string {
-  const a = row.length >= 4 ? shownCell(row, 3) : '';
-  const b = row.length >= 3 ? `\n ${shownCell(row, 2)}` : '';
-  return `${a}${b}`;
+  const cells = summaryCells(row);
+  return cells ? `${cells.above}\n ${cells.below}` : '';
 }

@@ -1,6 +1,7 @@
 import { IonModal } from '@ionic/react';
 import { createContext, type ReactNode, useCallback, useContext, useRef, useState } from 'react';
 import type { HeaderRow, RecordRow, RowSet } from '../../record_sheet/index.ts';
+import { editorTitle } from './card_text.ts';
 import { SorvelDetails } from './sorvel_details.tsx';
 
 /** What the opener hands the record editor. */
@@ -64,10 +65,18 @@ export function SorvelDetailsHost({ children }: { children: ReactNode }) {
 
 function EditorScreen({ editor, onClosed }: { editor: OpenEditor; onClosed: (e: OpenEditor) => void }) {
   const modal = useRef<HTMLIonModalElement>(null);
+  // Named once, as it opens: Ionic hands the name to its dialog only then; the editor renames it.
+  const [name] = useState(() => editorTitle(editor.config.row));
   // The back control, the hardware back button (Ionic's backbutton event) and any other dismissal
   // all end in didDismiss.
   return (
-    <IonModal ref={modal} isOpen className="sorvel-details-modal" onDidDismiss={() => onClosed(editor)}>
+    <IonModal
+      ref={modal}
+      isOpen
+      className="sorvel-details-modal"
+      htmlAttributes={{ 'aria-label': name }}
+      onDidDismiss={() => onClosed(editor)}
+    >
       <SorvelDetails config={editor.config} onBack={() => void modal.current?.dismiss()} />
     </IonModal>
   );

@@ -26,6 +26,7 @@ import { createRecordSheet } from './connection.ts';
 import { SorvelDetailsHost, useOpenSorvelDetails } from './open_details.tsx';
 import { fieldColumns } from './row_image.ts';
 import { SorvelList } from './sorvel_list.tsx';
+import '../widgets/touch_target.css';
 import './sorvel.css';
 
 /** The page's connection, or why there is none: the service-account document could not be used. */
@@ -120,7 +121,7 @@ function SorvelPage() {
           <IonTitle>Sorvel</IonTitle>
           <IonButtons slot="end" className="sorvel-add-action">
             <IonButton aria-label="הוספה" onClick={addRecord}>
-              <IonIcon slot="icon-only" icon={add} />
+              <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -145,7 +146,7 @@ function SorvelPage() {
     if (load.failed) {
       return (
         <div className="sorvel-centre">
-          <IonButton className="sorvel-retry" onClick={renew}>
+          <IonButton className="sorvel-retry sorvel-hit-48" onClick={renew}>
             נסה שוב
           </IonButton>
         </div>
@@ -160,14 +161,14 @@ function SorvelPage() {
 }
 
 function ConfigurationProblem({ error }: { error: unknown }) {
-  // The sheet access's errors never carry the key, so their message can be shown as it is.
+  // The sheet access's errors never carry the key, so their message can be shown as it is; it is English.
   const detail = error instanceof Error ? error.message : '';
   return (
     <div className="sorvel-configuration-problem" role="alert">
       <h2>שגיאה בהגדרות האפליקציה</h2>
       <p>פרטי חשבון השירות אינם תקינים, ולכן אין גישה לגיליון הרשומות.</p>
       {detail && (
-        <p dir="auto" className="sorvel-configuration-detail">
+        <p dir="auto" lang="en" className="sorvel-configuration-detail">
           {detail}
         </p>
       )}

@@ -1,11 +1,14 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBackSharp } from 'ionicons/icons';
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { settings } from '../../settings.ts';
+import { NumberedCell } from '../widgets/cell_text.tsx';
 import { releaseFocus } from '../widgets/focus.ts';
 import { Form, Input, TextController, useFormKey } from '../widgets/input.tsx';
 import { useTransientMessage } from '../widgets/message.ts';
 import { useScreenHeight } from '../widgets/screen_size.ts';
+import { useKeyboardRoom } from '../widgets/use_keyboard_room.ts';
+import { editorTitle } from './card_text.ts';
 import { createRecordSheet } from './connection.ts';
 import { cellTextsOfFields, dateColumns, fieldReadable, noteWrittenKinds } from './editor_dates.ts';
 import type { SorvelDetailsConfig } from './open_details.tsx';
@@ -44,6 +47,10 @@ export function SorvelDetails({ config, onBack }: { config: SorvelDetailsConfig;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const showMessage = useTransientMessage();
   const screenHeight = useScreenHeight();
+  const body = useRef<HTMLDivElement>(null);
+  const keyboardCover = useKeyboardRoom(body, '.sorvel-input');
+  const title = editorTitle(row);
+  useEffect(() => nameDialog(body.current, title), [title]);
   useEffect(
     () => () => {
       // Once its saves have ended, a record whose last save was refused shows the sheet's texts again.
@@ -84,14 +91,20 @@ export function SorvelDetails({ config, onBack }: { config: SorvelDetailsConfig;
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="חזרה" title="חזרה" onClick={onBack}>
-              <IonIcon slot="icon-only" icon={arrowBackSharp} flipRtl />
+              <IonIcon slot="icon-only" icon={arrowBackSharp} flipRtl aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>{row.length === 0 ? 'New' : `#${row[0]}`}</IonTitle>
+          <IonTitle>
+            {row.length === 0 ? <span lang="en">New</span> : <NumberedCell text={row[0] ?? ''} />}
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false} className="sorvel-details-content">
-        <div className="sorvel-details-body" style={{ height: screenHeight - 86 }}>
+        <div
+          ref={body}
+          className="sorvel-details-body"
+          style={{ height: screenHeight - 86, paddingBottom: keyboardCover }}
+        >
           <div className="sorvel-details-panel">
             <Form formKey={formKey}>
               {[...controllers].map(([column, controller]) => (
@@ -105,7 +118,7 @@ export function SorvelDetails({ config, onBack }: { config: SorvelDetailsConfig;
                   check={(text) => fieldReadable(row, column, text)}
                 />
               ))}
-              <IonButton className="sorvel-save" expand="block" onClick={save}>
+              <IonButton className="sorvel-save" expand="block" lang="en" onClick={save}>
                 Save
               </IonButton>
             </Form>
@@ -114,4 +127,10 @@ export function SorvelDetails({ config, onBack }: { config: SorvelDetailsConfig;
       </IonContent>
     </>
   );
+}
+
+/** The dialog that holds the editor takes the editor's title as its name, also once it changes. */
+function nameDialog(inside: HTMLElement | null, name: string): void {
+  const dialog = inside?.closest('ion-modal')?.shadowRoot?.querySelector('[role="dialog"]');
+  dialog?.setAttribute('aria-label', name);
 }

@@ -2,9 +2,12 @@ import { IonButton, IonIcon, IonRippleEffect, useIonAlert } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { HeaderRow, RecordRow, RowSet } from '../../record_sheet/index.ts';
+import { CellText, NumberedCell } from '../widgets/cell_text.tsx';
 import { useCardGlance } from './card_glance.tsx';
-import { cardSummary, cardTitle } from './card_text.ts';
+import { cardTitle, summaryCells } from './card_text.ts';
 import { useOpenSorvelDetails } from './open_details.tsx';
+import { shownCell } from './shown_cells.ts';
+import '../widgets/touch_target.css';
 import './sorvel_item.css';
 
 export interface SorvelItemProps {
@@ -33,6 +36,8 @@ export function SorvelItem(props: SorvelItemProps) {
   const confirmDelete = () => {
     void presentAlert({
       header: 'Delete',
+      // Every text of the dialog is English.
+      htmlAttributes: { lang: 'en' },
       message: 'Are you sure?',
       cssClass: 'sorvel-delete-alert',
       backdropDismiss: true,
@@ -57,16 +62,50 @@ export function SorvelItem(props: SorvelItemProps) {
         onClick={() => openDetails({ row, header, onSave: onChange, index, rows })}
       >
         <span className="sorvel-item-texts">
-          <span className="sorvel-item-title">{cardTitle(row)}</span>
-          <span className="sorvel-item-summary">{cardSummary(row)}</span>
+          <span className="sorvel-item-title">
+            {row.length > 0 && <NumberedCell text={shownCell(row, 0)} />}
+          </span>
+          <CardSummary row={row} />
           {glance.badge && <span className="sorvel-item-glance-line">{glance.badge}</span>}
         </span>
         <IonRippleEffect />
       </button>
-      <IonButton fill="clear" className="sorvel-item-delete" aria-label="מחיקה" onClick={confirmDelete}>
-        <IonIcon slot="icon-only" icon={trashOutline} />
+      <IonButton
+        fill="clear"
+        className="sorvel-item-delete sorvel-hit-48"
+        aria-label={deleteLabel(row)}
+        onClick={confirmDelete}
+      >
+        <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
       </IonButton>
       {glance.call}
     </div>
   );
+}
+
+/**
+ * Cell 3 over a space and cell 2, each line bounded to a few rows. The line break stays in the
+ * text, at the end of the first line, so the card's text is still cell 3, "\n ", cell 2.
+ */
+function CardSummary({ row }: { row: RecordRow }) {
+  const cells = summaryCells(row);
+  if (!cells) return <span className="sorvel-item-summary" />;
+  return (
+    <span className="sorvel-item-summary">
+      <span className="sorvel-item-line">
+        {cells.above !== '' && <CellText text={cells.above} />}
+        {'\n'}
+      </span>
+      <span className="sorvel-item-line">
+        {' '}
+        <CellText text={cells.below} />
+      </span>
+    </span>
+  );
+}
+
+/** The bin's name says which record it deletes. */
+function deleteLabel(row: RecordRow): string {
+  const title = cardTitle(row);
+  return title === '' ? 'מחיקת רשומה ריקה' : `מחיקת רשומה ${title}`;
 }

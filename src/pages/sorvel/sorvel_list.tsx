@@ -13,6 +13,7 @@ import { FIRST_LIST_KEY, ListKeys } from './list_key.ts';
 import { filterRows } from './search.ts';
 import { sheetWork } from './sheet_work.ts';
 import { SorvelItem } from './sorvel_item.tsx';
+import '../widgets/touch_target.css';
 import './sorvel_list.css';
 
 export interface SorvelListProps {
@@ -115,6 +116,7 @@ export function SorvelList({ sheet, rows }: SorvelListProps) {
       <div className="sorvel-search">
         <Input
           label="Search"
+          labelLang="en"
           errorText=""
           hidden={false}
           labelAbove={false}
@@ -123,23 +125,30 @@ export function SorvelList({ sheet, rows }: SorvelListProps) {
         />
         <IonButton
           fill="clear"
-          className="sorvel-search-clear"
+          className="sorvel-search-clear sorvel-hit-48"
           aria-label="ניקוי החיפוש"
           onClick={clearSearch}
         >
-          <IonIcon slot="icon-only" icon={closeOutline} />
+          <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
         </IonButton>
       </div>
       {header === undefined ? (
-        <div className="sorvel-list-empty">Empty</div>
+        <div className="sorvel-list-empty" lang="en">
+          Empty
+        </div>
       ) : (
-        <IonContent scrollY={false} className="sorvel-list-area" style={{ height: screenHeight - 176 }}>
+        <IonContent
+          ref={notALandmark}
+          scrollY={false}
+          className="sorvel-list-area"
+          style={{ height: screenHeight - 176 }}
+        >
           <IonRefresher
             slot="fixed"
             onIonRefresh={(e) => {
-              // A failed fetch leaves the rows as they were; the indicator ends either way.
+              // A failed fetch leaves the rows as they were and says so; the indicator ends either way.
               update()
-                .catch(() => undefined)
+                .catch(() => showMessage('failure'))
                 .finally(() => void e.detail.complete());
             }}
           >
@@ -169,6 +178,22 @@ export function SorvelList({ sheet, rows }: SorvelListProps) {
       )}
     </div>
   );
+}
+
+/**
+ * The list area is an ion-content only for the pull-to-refresh, which needs one around it; Ionic
+ * makes every ion-content outside an overlay a main landmark, and the page's own is that already.
+ */
+function notALandmark(area: HTMLIonContentElement | null): (() => void) | undefined {
+  if (!area) return undefined;
+  // Its role comes with each render of the element, so it is taken off whenever it comes back.
+  const drop = () => {
+    if (area.hasAttribute('role')) area.removeAttribute('role');
+  };
+  const watch = new MutationObserver(drop);
+  watch.observe(area, { attributes: true, attributeFilter: ['role'] });
+  drop();
+  return () => watch.disconnect();
 }
 
 function removeEvery(rows: RecordRow[], row: RecordRow): void {

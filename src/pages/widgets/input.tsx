@@ -14,6 +14,14 @@ export interface InputProps {
   labelAbove: boolean;
   controller: TextController;
   style?: CSSProperties;
+  /**
+   * What the field is for, so the phone offers the right keyboard and password managers fill it:
+   * the user name (an e-mail address, left to right) or the current password. Other fields take
+   * the direction of what is typed.
+   */
+  purpose?: 'username' | 'current-password';
+  /** The language of `label`, where it is not the page's Hebrew. */
+  labelLang?: string;
   /** A further check beside the empty-text one, such as a date field's reading of its text. */
   check?: (text: string) => boolean;
 }
@@ -29,7 +37,17 @@ const SELECTION_EVENTS = ['select', 'keyup', 'mouseup', 'touchend', 'focus', 'se
  * The one text field of every form: outlined, white, fails validation when empty. It checks its
  * text only when its form validates, and an error stays until the form validates again.
  */
-export function Input({ label, errorText, hidden, labelAbove, controller, style, check }: InputProps) {
+export function Input({
+  label,
+  errorText,
+  hidden,
+  labelAbove,
+  controller,
+  style,
+  purpose,
+  labelLang,
+  check,
+}: InputProps) {
   const form = useEnclosingForm();
   const text = useSyncExternalStore(controller.subscribe, controller.getText);
   const [failed, setFailed] = useState(false);
@@ -59,13 +77,15 @@ export function Input({ label, errorText, hidden, labelAbove, controller, style,
     void field.current?.getInputElement().then((el) => {
       if (gone) return;
       native = el;
+      // An address or a password reads left to right; anything else in its own first letter's direction.
+      el.dir = purpose === undefined ? 'auto' : 'ltr';
       for (const name of SELECTION_EVENTS) el.addEventListener(name, onSelect);
     });
     return () => {
       gone = true;
       for (const name of SELECTION_EVENTS) native?.removeEventListener(name, onSelect);
     };
-  }, [controller]);
+  }, [controller, purpose]);
 
   return (
     <div className="sorvel-input" style={style}>
@@ -81,6 +101,17 @@ export function Input({ label, errorText, hidden, labelAbove, controller, style,
         placeholder={labelAbove ? '' : label}
         aria-label={label}
         aria-describedby={failed ? errorId : undefined}
+        // While empty the field shows only its hint.
+        lang={labelLang !== undefined && text === '' ? labelLang : undefined}
+        // The e-mail keyboard without type="email", which would trim blanks the sign-in compares.
+        {...(purpose === undefined
+          ? {}
+          : {
+              autocomplete: purpose,
+              inputmode: purpose === 'username' ? 'email' : undefined,
+              autocapitalize: 'off',
+              spellcheck: false,
+            })}
         onIonInput={(e) => {
           const value = String(e.detail.value ?? '');
           const native = e.detail.event?.target as HTMLInputElement | undefined;
@@ -93,7 +124,8 @@ export function Input({ label, errorText, hidden, labelAbove, controller, style,
       />
       {failed && (
         // Kept even when the text is empty: the failure still takes its line.
-        <div id={errorId} className="sorvel-input-error">
+        // Every error text of the app is English.
+        <div id={errorId} className="sorvel-input-error" lang="en">
           {errorText}
         </div>
       )}

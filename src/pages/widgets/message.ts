@@ -1,6 +1,7 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 import { closeOutline } from 'ionicons/icons';
+import './touch_target.css';
 
 export const SUCCESS_TEXT = 'Successfully saved';
 export const FAILURE_TEXT = 'Something wrong';
@@ -25,8 +26,15 @@ export function showTransientMessage(kind: MessageKind): void {
       duration: 4000,
       position: 'bottom',
       cssClass: ['sorvel-message', `sorvel-message-${kind}`],
+      // The message is English; its close button's name is the page's Hebrew.
+      htmlAttributes: { lang: 'en' },
       buttons: [
-        { icon: closeOutline, role: 'cancel', side: 'end', htmlAttributes: { 'aria-label': 'סגירה' } },
+        {
+          icon: closeOutline,
+          role: 'cancel',
+          side: 'end',
+          htmlAttributes: { 'aria-label': 'סגירה', lang: 'he' },
+        },
       ],
     });
     showing = toast;
@@ -36,6 +44,14 @@ export function showTransientMessage(kind: MessageKind): void {
     await toast.present();
   };
   queue = queue.then(show, show);
+}
+
+/** Takes down the message showing, after any message still on its way. */
+export function dismissTransientMessage(): void {
+  const hide = async () => {
+    await showing?.dismiss();
+  };
+  queue = queue.then(hide, hide);
 }
 
 /** The transient message, for a screen. */

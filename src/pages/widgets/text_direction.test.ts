@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { textDirection } from './text_direction.ts';
+
+describe('textDirection', () => {
+  it.each([
+    ['דנה כהן', 'rtl'],
+    ['1234 רחוב הרצל', 'rtl'],
+    ['مرحبا', 'rtl'],
+    ['dana@example.co.il.', 'ltr'],
+    ['Samsung מקרר', 'ltr'],
+    ['+972-52-1234567', 'ltr'],
+    ['(03) 555 1234', 'ltr'],
+    ['1003', 'ltr'],
+    // An override is no letter: the digits behind it still make a left-to-right number.
+    ['\u202e1003', 'ltr'],
+    ['\u202eשלום', 'rtl'],
+    ['', 'rtl'],
+    ['...', 'rtl'],
+    ['Ωmega', 'ltr'],
+  ])('%j → %s', (text, direction) => {
+    expect(textDirection(text)).toBe(direction);
+  });
+});
