@@ -10,7 +10,7 @@ import { SheetWork } from './sheet_work.ts';
 import { type Fate, instantTiming, ModelSheet, settle } from './testing/model_sheet.ts';
 
 const HEADER = ['מספר', 'מוצר', 'הערה'];
-const RUNS = 400;
+const RUNS = 1000;
 
 type Step =
   | { kind: 'answer'; pick: number }

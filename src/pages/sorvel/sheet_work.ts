@@ -42,8 +42,8 @@ interface RecordState {
   unwritten: boolean;
   /** Its last save was refused, or found it gone: the cells in memory are not the sheet's. */
   refused: boolean;
-  /** After a delete of it that may have landed without its answer: how many rows held its texts then. */
-  deleteUnconfirmed: number | undefined;
+  /** After a delete of it that may have landed unanswered: how many rows held its texts then, and the rows less it. */
+  deleteUnconfirmed: { copies: number; without: RowSet } | undefined;
 }
 
 /** The clock and pauses of the repeats; the real ones unless a test gives its own. */
@@ -147,14 +147,16 @@ export class SheetWork {
     record: RecordRow,
     state: RecordState,
   ): Promise<DeleteOutcome> {
-    if (state.deleteUnconfirmed !== undefined) {
+    const earlier = state.deleteUnconfirmed;
+    if (earlier !== undefined) {
       // Records with the same texts are told apart only by their number: fewer of them now means
-      // the earlier delete landed, and a second one must not go.
+      // that an earlier delete landed, or that someone changed the record, and a second one must not
+      // go. When the sheet is exactly as it was less that row, it was the delete.
       const fresh = await sheet.fetchRows();
-      if (copies(fresh, state.known) < state.deleteUnconfirmed) {
+      if (copies(fresh, state.known) < earlier.copies) {
         state.deleteUnconfirmed = undefined;
         this.#adopt(rows, fresh);
-        return 'deleted';
+        return sameRows(fresh, earlier.without) ? 'deleted' : 'gone';
       }
     }
     const place = await locateRecord(sheet, state.known, this.#expectedRow(rows, record), false);
@@ -162,7 +164,9 @@ export class SheetWork {
       this.#adopt(rows, place.fresh);
       return 'gone';
     }
-    const before = copies(place.fresh ?? rows, state.known);
+    const then = place.fresh ?? rows;
+    const without = then.filter((_, i) => i !== place.row - 1).map((row) => [...row]);
+    const before = { copies: copies(then, state.known), without };
     try {
       await sheet.deleteSheetRow(place.row);
     } catch (error) {
@@ -283,6 +287,10 @@ function copies(rows: RowSet, known: readonly KnownRow[]): number {
   let count = 0;
   for (let i = 1; i < rows.length; i++) if (known.some((k) => rowMatches(rows[i] as RecordRow, k))) count++;
   return count;
+}
+
+function sameRows(a: RowSet, b: RowSet): boolean {
+  return a.length === b.length && a.every((row, i) => rowMatches(row, b[i] as RecordRow));
 }
 
 /** What the row holds after a confirmed write: the stored cells up to the image's end, the old ones after it. */
