@@ -72,7 +72,44 @@ describe('resolveSettings', () => {
       loginPassword: password,
       sheetsApiUrl: 'https://sheets.googleapis.com',
       tokenUrl: 'https://oauth2.googleapis.com/token',
+      warranty: {},
     });
+  });
+
+  it.each([
+    [
+      'a purchase column with one length for all',
+      { SORVEL_PURCHASE_DATE_COLUMN: 'תאריך קנייה', SORVEL_WARRANTY_MONTHS: '12' },
+      { purchaseDateColumn: 'תאריך קנייה', months: 12 },
+    ],
+    [
+      'an end-date column and a months column',
+      {
+        SORVEL_PURCHASE_DATE_COLUMN: 'תאריך קנייה',
+        SORVEL_WARRANTY_END_COLUMN: 'סוף אחריות',
+        SORVEL_WARRANTY_MONTHS_COLUMN: 'חודשי אחריות',
+      },
+      { purchaseDateColumn: 'תאריך קנייה', endColumn: 'סוף אחריות', monthsColumn: 'חודשי אחריות' },
+    ],
+    ['an end-date column alone', { SORVEL_WARRANTY_END_COLUMN: 'סוף אחריות' }, { endColumn: 'סוף אחריות' }],
+    ['empty values as none', { SORVEL_PURCHASE_DATE_COLUMN: ' ', SORVEL_WARRANTY_MONTHS: '' }, {}],
+  ])('reads the warranty settings: %s', (_what, env, warranty) => {
+    expect(resolveSettings({ ...complete, ...env }, root).warranty).toEqual(warranty);
+  });
+
+  it.each([
+    [
+      'a length that is no whole number',
+      { SORVEL_PURCHASE_DATE_COLUMN: 'תאריך', SORVEL_WARRANTY_MONTHS: 'שנה' },
+      'SORVEL_WARRANTY_MONTHS: a whole number',
+    ],
+    [
+      'months without a purchase column',
+      { SORVEL_WARRANTY_MONTHS: '12' },
+      'need SORVEL_PURCHASE_DATE_COLUMN',
+    ],
+  ])('refuses %s', (_what, env, message) => {
+    expect(refusal({ ...complete, ...env })).toContain(message);
   });
 
   it('names every missing setting in one message', () => {

@@ -5,6 +5,7 @@ import { webcrypto } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { loadEnv } from 'vite';
+import type { WarrantySettings } from '../src/pages/sorvel/warranty.ts';
 import { parseServiceAccount } from '../src/record_sheet/credentials.ts';
 import type { AppSettings, PasswordHash } from '../src/settings.ts';
 
@@ -39,6 +40,34 @@ export interface PlainSettings {
   loginPassword: string;
   sheetsApiUrl: string;
   tokenUrl: string;
+  /** The warranty columns; none when left out. */
+  warranty?: WarrantySettings;
+}
+
+/** The optional warranty columns and length; a length without a purchase-date column is refused. */
+function warrantySettings(env: Record<string, string | undefined>, problems: string[]): WarrantySettings {
+  const warranty: WarrantySettings = {};
+  const title = (name: string) => {
+    const v = env[name];
+    return v === undefined || v.trim() === '' ? undefined : v;
+  };
+  const purchase = title('SORVEL_PURCHASE_DATE_COLUMN');
+  const end = title('SORVEL_WARRANTY_END_COLUMN');
+  const monthsColumn = title('SORVEL_WARRANTY_MONTHS_COLUMN');
+  const months = title('SORVEL_WARRANTY_MONTHS');
+  if (purchase !== undefined) warranty.purchaseDateColumn = purchase;
+  if (end !== undefined) warranty.endColumn = end;
+  if (monthsColumn !== undefined) warranty.monthsColumn = monthsColumn;
+  if (months !== undefined) {
+    if (/^\s*\d{1,4}\s*$/.test(months)) warranty.months = Number(months);
+    else problems.push('SORVEL_WARRANTY_MONTHS: a whole number of months, such as 12');
+  }
+  if (purchase === undefined && (monthsColumn !== undefined || months !== undefined)) {
+    problems.push(
+      'SORVEL_WARRANTY_MONTHS_COLUMN and SORVEL_WARRANTY_MONTHS need SORVEL_PURCHASE_DATE_COLUMN, the date they count from',
+    );
+  }
+  return warranty;
 }
 
 /** Reads and checks the settings; the error names every missing or refused setting, never a value. */
@@ -84,6 +113,7 @@ export function resolveSettings(env: Record<string, string | undefined>, root: s
   ] as const) {
     if (!/^https?:\/\//.test(value)) problems.push(`${name}: not an http(s) address`);
   }
+  const warranty = warrantySettings(env, problems);
   if (missing.length) problems.unshift(`missing settings: ${missing.join(', ')}`);
   if (problems.length) {
     throw new SettingsError(
@@ -97,6 +127,7 @@ export function resolveSettings(env: Record<string, string | undefined>, root: s
     loginPassword: loginPassword as string,
     sheetsApiUrl,
     tokenUrl,
+    warranty,
   };
 }
 
@@ -129,5 +160,6 @@ export async function embeddedSettings(plain: PlainSettings): Promise<AppSetting
     loginPasswordHash: await hashPassword(plain.loginPassword),
     sheetsApiUrl: plain.sheetsApiUrl,
     tokenUrl: plain.tokenUrl,
+    warranty: plain.warranty ?? {},
   };
 }

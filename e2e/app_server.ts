@@ -26,7 +26,15 @@ function toEnv(s: AppBuildSettings): Record<string, string> {
     SORVEL_LOGIN_PASSWORD: s.loginPassword,
     SORVEL_SHEETS_API_URL: s.sheetsApiUrl,
     SORVEL_TOKEN_URL: s.tokenUrl,
+    ...optional('SORVEL_PURCHASE_DATE_COLUMN', s.warranty?.purchaseDateColumn),
+    ...optional('SORVEL_WARRANTY_END_COLUMN', s.warranty?.endColumn),
+    ...optional('SORVEL_WARRANTY_MONTHS_COLUMN', s.warranty?.monthsColumn),
+    ...optional('SORVEL_WARRANTY_MONTHS', s.warranty?.months),
   };
+}
+
+function optional(name: string, value: string | number | undefined): Record<string, string> {
+  return value === undefined ? {} : { [name]: String(value) };
 }
 
 /** Runs `task` with the SORVEL_* variables set (a file form left in the shell must not win). */

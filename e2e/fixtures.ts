@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { test as base, expect, type Page } from '@playwright/test';
 import { type SampleCell, sampleValues, WORKSHEET_TITLE } from '../scripts/sample_records.ts';
+import type { WarrantySettings } from '../src/pages/sorvel/warranty.ts';
 import { type ServiceAccountDocument, type SpreadsheetSpec, StandInAdmin } from '../stand-in/admin_client.ts';
 import { startStandIn } from '../stand-in/index.ts';
 import { buildAndServeApp } from './app_server.ts';
@@ -43,10 +44,11 @@ function defaultSpec(clientEmail: string): SpreadsheetSpec {
   };
 }
 
-export const test = base.extend<{ sheet: Sheet }, { app: App }>({
+export const test = base.extend<{ sheet: Sheet }, { app: App; warranty: WarrantySettings | undefined }>({
+  /** The warranty settings the worker's build embeds; a file that sets them gets a worker of its own. */
+  warranty: [undefined, { option: true, scope: 'worker' }],
   app: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern
-    async ({}, use) => {
+    async ({ warranty }, use) => {
       const standIn = await startStandIn();
       const admin = new StandInAdmin(standIn.url);
       const serviceAccount = await admin.createServiceAccount();
@@ -60,6 +62,7 @@ export const test = base.extend<{ sheet: Sheet }, { app: App }>({
         loginPassword,
         sheetsApiUrl: standIn.url,
         tokenUrl: standIn.tokenUrl,
+        ...(warranty ? { warranty } : {}),
       }).catch(async (error) => {
         await standIn.close();
         throw error;

@@ -8,7 +8,10 @@ const failureMessage = (page: Page) => page.locator('ion-toast.sorvel-message-fa
 
 async function metadataReads(app: App): Promise<number> {
   const log = await app.admin.requests();
-  return log.filter((r) => r.method === 'GET' && r.path === `/v4/spreadsheets/${app.spreadsheetId}`).length;
+  return log.filter(
+    // The formats read goes to the same path, with a query; the metadata read has none.
+    (r) => r.method === 'GET' && r.path === `/v4/spreadsheets/${app.spreadsheetId}` && r.query === '',
+  ).length;
 }
 
 async function openPage(page: Page, app: App): Promise<void> {
@@ -85,18 +88,28 @@ test('a returning start sends the token request, the metadata read and the rows 
   page,
   app,
 }) => {
-  const sent = async () => (await app.admin.requests()).map((r) => `${r.method} ${r.path.split('/')[1]}`);
-  const load = ['POST token', 'GET v4', 'GET v4'];
+  const sent = async () =>
+    (await app.admin.requests()).map((r) => `${r.method} ${r.path}${r.query ? `?${r.query}` : ''}`);
+  const kind = (request: string) =>
+    request.startsWith('POST /token')
+      ? 'token'
+      : request.includes('/values/')
+        ? 'rows'
+        : request.includes('?')
+          ? 'formats'
+          : 'metadata';
+  // The cards' number formats are read after the rows.
+  const load = ['token', 'metadata', 'rows', 'formats'];
   await openPage(page, app);
   await expect(page.getByText('דנה כהן')).toBeVisible();
-  expect(await sent()).toEqual(load);
-  const reads = (await app.admin.requests()).map((r) => r.path);
+  await expect.poll(async () => (await sent()).map(kind)).toEqual(load);
+  const first = await sent();
 
   // A renewed page loads afresh, exactly as the first did.
   await addAction(page).click();
   await page.getByRole('button', { name: 'חזרה' }).click();
-  await expect.poll(sent).toEqual([...load, ...load]);
-  expect((await app.admin.requests()).slice(3).map((r) => r.path)).toEqual(reads);
+  await expect.poll(async () => (await sent()).map(kind)).toEqual([...load, ...load]);
+  expect((await sent()).slice(load.length)).toEqual(first);
 });
 
 test('the hardware back button closes the editor and renews the page', async ({ page, app }) => {

@@ -3,7 +3,10 @@ import { expect, signIn, signInByHand, test } from './fixtures.ts';
 
 async function metadataReads(admin: StandInAdmin, spreadsheetId: string): Promise<number> {
   const log = await admin.requests();
-  return log.filter((r) => r.method === 'GET' && r.path === `/v4/spreadsheets/${spreadsheetId}`).length;
+  return log.filter(
+    // The formats read goes to the same path, with a query; the metadata read has none.
+    (r) => r.method === 'GET' && r.path === `/v4/spreadsheets/${spreadsheetId}` && r.query === '',
+  ).length;
 }
 
 test('the document is Hebrew, right to left and titled Sorvel in an English browser', async ({

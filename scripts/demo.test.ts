@@ -40,8 +40,12 @@ describe('prepareDemo', () => {
     const admin = new StandInAdmin(standIn.url);
     const again = await prepareDemo(dataDir, admin);
     expect(again).toEqual({ ...first, created: false });
-    const { values } = await admin.getSheet(again.spreadsheetId, WORKSHEET_TITLE);
+    const { values, numberFormats } = await admin.getSheet(again.spreadsheetId, WORKSHEET_TITLE);
     expect(values[0]).toEqual(SAMPLE_TITLES);
     expect(values.length).toBe(21);
+    // Real dates: serial numbers of the last two years in a day-first date format.
+    const today = Math.floor((Date.now() - Date.UTC(1899, 11, 30)) / 86_400_000);
+    for (const record of values.slice(1)) expect(today - (record[1] as number)).toBeGreaterThan(0);
+    expect(numberFormats?.[1]).toEqual([null, { type: 'DATE', pattern: 'dd/mm/yyyy' }]);
   });
 });

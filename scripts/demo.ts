@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { chmod, mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ServiceAccountDocument, StandInAdmin } from '../stand-in/admin_client.ts';
-import { sampleValues, WORKSHEET_TITLE } from './sample_records.ts';
+import { demoSheet, WORKSHEET_TITLE } from './sample_records.ts';
 
 export const DEMO_USER = 'demo@sorvel.local';
 
@@ -73,7 +73,9 @@ export async function prepareDemo(
   const account: ServiceAccountDocument = await admin.createServiceAccount();
   const spreadsheetId = await admin.createSpreadsheet({
     title: 'Sorvel demo register',
-    sheets: [{ title: WORKSHEET_TITLE, values: sampleValues() }],
+    locale: 'iw_IL',
+    timeZone: 'Asia/Jerusalem',
+    sheets: [{ title: WORKSHEET_TITLE, ...demoSheet(Date.now()) }],
     sharedWith: [account.client_email],
   });
   const loginPassword = randomBytes(9).toString('base64url');

@@ -67,3 +67,34 @@ export const SAMPLE_RECORDS: readonly (readonly SampleCell[])[] = [
 export function sampleValues(count: number = SAMPLE_RECORDS.length): SampleCell[][] {
   return [[...SAMPLE_TITLES], ...SAMPLE_RECORDS.slice(0, count).map((record) => [...record])];
 }
+
+/** The demo's purchase dates: how many days before the register was made, record by record. */
+const DEMO_AGES = [
+  20, 340, 400, 90, 352, 700, 150, 30, 360, 380, 200, 5, 345, 60, 500, 250, 330, 10, 366, 120,
+];
+
+/** The column of purchase dates, and the warranty length the demo gives every record. */
+export const DEMO_PURCHASE_DATE_TITLE = SAMPLE_TITLES[1];
+export const DEMO_WARRANTY_MONTHS = 12;
+
+const DAY_MS = 86_400_000;
+const DAY_FIRST = { type: 'DATE', pattern: 'dd/mm/yyyy' };
+
+/**
+ * The demo register as a spreadsheet holds it: the purchase dates as serial numbers (days since
+ * 1899-12-30) in a day-first date format, counted back from `todayMs` so that the warranties
+ * are in force, about to end and ended in about equal parts whenever the demo is made.
+ */
+export function demoSheet(todayMs: number): {
+  values: SampleCell[][];
+  numberFormats: ({ type: string; pattern: string } | null)[][];
+} {
+  const today = Math.floor((todayMs - Date.UTC(1899, 11, 30)) / DAY_MS);
+  const values = sampleValues();
+  const numberFormats: ({ type: string; pattern: string } | null)[][] = [[]];
+  values.slice(1).forEach((record, i) => {
+    record[1] = today - (DEMO_AGES[i % DEMO_AGES.length] as number);
+    numberFormats.push([null, DAY_FIRST]);
+  });
+  return { values, numberFormats };
+}

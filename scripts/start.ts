@@ -8,6 +8,7 @@ import { readEnv } from '../config/settings.ts';
 import { StandInAdmin } from '../stand-in/admin_client.ts';
 import { prepareDemo, wantsDemo } from './demo.ts';
 import { type DevPort, devServerPort } from './dev_port.ts';
+import { DEMO_PURCHASE_DATE_TITLE, DEMO_WARRANTY_MONTHS } from './sample_records.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const configFile = join(root, 'vite.config.ts');
@@ -94,6 +95,9 @@ async function main(): Promise<void> {
     SORVEL_LOGIN_PASSWORD: demo.loginPassword,
     SORVEL_SHEETS_API_URL: standInUrl,
     SORVEL_TOKEN_URL: `${standInUrl}/token`,
+    // The demo's cards show the warranty's state out of the box.
+    SORVEL_PURCHASE_DATE_COLUMN: DEMO_PURCHASE_DATE_TITLE,
+    SORVEL_WARRANTY_MONTHS: String(DEMO_WARRANTY_MONTHS),
   });
   const url = await serve(port);
   // The only place a secret is printed: the local demo's own, made up on first run.

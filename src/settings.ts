@@ -1,4 +1,5 @@
 import embedded from 'virtual:sorvel-settings';
+import type { WarrantySettings } from './pages/sorvel/warranty.ts';
 
 /** Salted slow hash of the login password; the clear text never reaches the bundle. */
 export interface PasswordHash {
@@ -17,6 +18,8 @@ export interface AppSettings {
   loginPasswordHash: PasswordHash;
   sheetsApiUrl: string;
   tokenUrl: string;
+  /** Which columns give the warranty's state on the cards; empty when none is set. */
+  warranty: WarrantySettings;
 }
 
 export const settings: AppSettings = embedded;

@@ -3,7 +3,7 @@
 import { cellTotal, MAX_CELLS, type Spreadsheet } from './grid.ts';
 import { createServiceAccount } from './service_accounts.ts';
 import { readArea } from './sheets_api.ts';
-import { buildSpreadsheet, fillSheet, newSpreadsheetId, SpecError } from './spreadsheet_spec.ts';
+import { buildSpreadsheet, fillSheet, formatsOf, newSpreadsheetId, SpecError } from './spreadsheet_spec.ts';
 import type { Store } from './store.ts';
 import { checkFault, type Traffic } from './traffic.ts';
 
@@ -61,12 +61,12 @@ export async function handleAdmin(
         const ws = book?.sheets.find((s) => s.title === segments[3]);
         if (!ws) return fail(404, `no worksheet "${segments[3]}" in spreadsheet ${segments[1]}`);
         if (method === 'PUT') {
-          const v = parse(body) as { values?: unknown };
+          const v = parse(body) as { values?: unknown; numberFormats?: unknown };
           if (!v || typeof v !== 'object' || !Array.isArray(v.values))
             throw new SpecError('values: an array of rows');
           // Filled apart and put in place only once whole, so a refused body changes nothing.
           const filled = { ...ws, rows: [] };
-          fillSheet(filled, v.values, 'sheet');
+          fillSheet(filled, v.values, 'sheet', v.numberFormats);
           const sheets = (book as Spreadsheet).sheets.map((s) => (s === ws ? filled : s));
           if (cellTotal({ ...(book as Spreadsheet), sheets }) > MAX_CELLS) {
             throw new SpecError(`more than ${MAX_CELLS} cells`);
@@ -81,11 +81,13 @@ export async function handleAdmin(
         for (const row of formulas) while (row.length > 0 && row[row.length - 1] === null) row.pop();
         while (formulas.length > 0 && (formulas[formulas.length - 1] as unknown[]).length === 0)
           formulas.pop();
+        const numberFormats = formatsOf(ws);
         return ok({
           rowCount: ws.rowCount,
           columnCount: ws.columnCount,
           values,
           ...(formulas.length > 0 ? { formulas } : {}),
+          ...(numberFormats.length > 0 ? { numberFormats } : {}),
         });
       }
       case 'PUT token-lifetime': {

@@ -1,16 +1,26 @@
 // Typed client of the stand-in's control API (/__admin/).
 
+import type { NumberFormat } from './grid.ts';
 import type { ServiceAccountDocument } from './service_accounts.ts';
 import type { SheetSpec, SpreadsheetSpec, TypedCell } from './spreadsheet_spec.ts';
 import type { Fault, LoggedRequest } from './traffic.ts';
 
-export type { Fault, LoggedRequest, ServiceAccountDocument, SheetSpec, SpreadsheetSpec, TypedCell };
+export type {
+  Fault,
+  LoggedRequest,
+  NumberFormat,
+  ServiceAccountDocument,
+  SheetSpec,
+  SpreadsheetSpec,
+  TypedCell,
+};
 
 export interface SheetContents {
   rowCount: number;
   columnCount: number;
   values: unknown[][];
   formulas?: (string | null)[][];
+  numberFormats?: (NumberFormat | null)[][];
 }
 
 export class StandInAdmin {
@@ -55,9 +65,15 @@ export class StandInAdmin {
   }
 
   /** Replaces a worksheet's cells, as another user editing the spreadsheet would. */
-  async putSheet(id: string, title: string, values: unknown[][]): Promise<void> {
+  async putSheet(
+    id: string,
+    title: string,
+    values: unknown[][],
+    numberFormats?: (NumberFormat | null)[][],
+  ): Promise<void> {
     await this.call('PUT', `spreadsheets/${encodeURIComponent(id)}/sheets/${encodeURIComponent(title)}`, {
       values,
+      ...(numberFormats ? { numberFormats } : {}),
     });
   }
 

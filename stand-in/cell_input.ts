@@ -1,5 +1,5 @@
 // What a cell becomes when a text is written with USER_ENTERED (as if typed into the sheet, in the
-// en_US locale) or RAW (stored as given).
+// spreadsheet's locale) or RAW (stored as given).
 //
 // USER_ENTERED reads, after trimming spaces:
 // - "=…" as a formula; a leading apostrophe keeps the rest as text ("'0123" stores "0123");
@@ -7,25 +7,59 @@
 // - numbers: "42", "0050" (50), "-3.5", "+7", ".5", "1e3", "1,234.5";
 // - percentages "50%", "-12.5%" (stored as 0.5, -0.125);
 // - dollar amounts "$20.50", "-$5", "$-5", "$1,200" (stored as the bare number);
-// - dates "3/1/2016" (month first), "2016-03-01", "2016/3/1", "Mar 1 2016", "Mar 1, 2016",
+// - dates "3/1/2016" (month first in en_US; day first, also "1.3.2016", in a day-first locale
+//   such as iw_IL), "2016-03-01", "2016/3/1", "Mar 1 2016", "Mar 1, 2016",
 //   "1 Mar 2016", "March 1, 2016", each optionally followed by a time "13:45", "13:45:10" or
-//   "1:45 PM"; and a time alone ("13:45", "1:45:10 pm"). Dates become serial numbers.
+//   "1:45 PM"; and a time alone ("13:45", "1:45:10 pm"). Dates become serial numbers, stamped with
+//   the locale's default date, time or date-time format.
 // Every other text stays text, as typed (surrounding spaces kept).
 
-import type { Cell, CellFormat } from './grid.ts';
+import type { Cell, NumberFormat } from './grid.ts';
 import { dateSerial, timeFraction } from './serial_dates.ts';
 
 export type InputOption = 'USER_ENTERED' | 'RAW';
 export type CellInput = string | number | boolean;
 
+/** How a locale writes and reads dates. */
+interface LocaleDates {
+  dayFirst: boolean;
+  formats: Record<'date' | 'time' | 'datetime', NumberFormat>;
+}
+
+// The en_US patterns are the ones Google reports; the iw_IL ones are unconfirmed.
+const EN_US: LocaleDates = {
+  dayFirst: false,
+  formats: {
+    date: { type: 'DATE', pattern: 'M/d/yyyy' },
+    time: { type: 'TIME', pattern: 'h:mm:ss am/pm' },
+    datetime: { type: 'DATE_TIME', pattern: 'M/d/yyyy H:mm:ss' },
+  },
+};
+const DAY_FIRST: LocaleDates = {
+  dayFirst: true,
+  formats: {
+    date: { type: 'DATE', pattern: 'd/M/yyyy' },
+    time: { type: 'TIME', pattern: 'H:mm:ss' },
+    datetime: { type: 'DATE_TIME', pattern: 'd/M/yyyy H:mm:ss' },
+  },
+};
+const DAY_FIRST_LANGUAGES = ['iw', 'he', 'en_GB', 'fr', 'de', 'es', 'it', 'ru', 'ar'];
+
+function localeDates(locale: string): LocaleDates {
+  return DAY_FIRST_LANGUAGES.some((l) => locale === l || locale.startsWith(`${l}_`)) ? DAY_FIRST : EN_US;
+}
+
+const CURRENCY_FORMAT: NumberFormat = { type: 'CURRENCY', pattern: '"$"#,##0.00' };
+const PERCENT_FORMAT: NumberFormat = { type: 'PERCENT', pattern: '0%' };
+
 /** The cell a written value makes; null clears it. */
-export function cellFromInput(input: CellInput, option: InputOption): Cell | null {
+export function cellFromInput(input: CellInput, option: InputOption, locale = 'en_US'): Cell | null {
   if (typeof input !== 'string') return { v: input };
   if (input === '') return null;
   if (option === 'RAW') return { v: input };
   if (input.startsWith("'")) return input.length > 1 ? { v: input.slice(1) } : null;
   if (input.startsWith('=')) return { f: input };
-  return parseTyped(input) ?? { v: input };
+  return parseTyped(input, localeDates(locale)) ?? { v: input };
 }
 
 const NUMBER = String.raw`(?:\d{1,3}(?:,\d{3})+|\d+)(?:\.\d*)?(?:[eE][+-]?\d+)?|\.\d+(?:[eE][+-]?\d+)?`;
@@ -43,7 +77,7 @@ function signed(sign: string | undefined, value: number): number {
   return sign === '-' ? -value : value;
 }
 
-function parseTyped(input: string): Cell | null {
+function parseTyped(input: string, dates: LocaleDates): Cell | null {
   const t = input.trim();
   if (t === '') return { v: input };
   const upper = t.toUpperCase();
@@ -51,12 +85,12 @@ function parseTyped(input: string): Cell | null {
   let m = PLAIN.exec(t);
   if (m) return finite({ v: signed(m[1], numberOf(m[2] as string)) });
   m = PERCENT.exec(t);
-  if (m) return finite({ v: signed(m[1], numberOf(m[2] as string)) / 100, fmt: 'percent' });
+  if (m) return finite({ v: signed(m[1], numberOf(m[2] as string)) / 100, nf: PERCENT_FORMAT });
   m = CURRENCY.exec(t);
   if (m && !(m[1] && m[2])) {
-    return finite({ v: signed(m[1] || m[2], numberOf(m[3] as string)), fmt: 'currency' });
+    return finite({ v: signed(m[1] || m[2], numberOf(m[3] as string)), nf: CURRENCY_FORMAT });
   }
-  return parseDateTime(t);
+  return parseDateTime(t, dates);
 }
 
 /** A number past the double range (1e400) is no number the sheet can hold: it stays text. */
@@ -100,9 +134,12 @@ function parseTime(text: string): number | undefined {
   return timeFraction(hours, Number(m[2]), Number(m[3] ?? 0));
 }
 
-function parseDate(text: string): number | undefined {
-  let m = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(text);
-  if (m) return dateSerial(Number(m[3]), Number(m[1]), Number(m[2]));
+function parseDate(text: string, dayFirst: boolean): number | undefined {
+  let m = (dayFirst ? /^(\d{1,2})([/.])(\d{1,2})\2(\d{4})$/ : /^(\d{1,2})(\/)(\d{1,2})\/(\d{4})$/).exec(text);
+  if (m) {
+    const [first, second] = [Number(m[1]), Number(m[3])];
+    return dayFirst ? dateSerial(Number(m[4]), second, first) : dateSerial(Number(m[4]), first, second);
+  }
   m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})$/.exec(text);
   if (m) return dateSerial(Number(m[1]), Number(m[2]), Number(m[3]));
   m = /^([A-Za-z]{3,9}\.?)\s+(\d{1,2}),?\s+(\d{4})$/.exec(text);
@@ -118,17 +155,17 @@ function parseDate(text: string): number | undefined {
   return undefined;
 }
 
-function parseDateTime(t: string): Cell | null {
+function parseDateTime(t: string, dates: LocaleDates): Cell | null {
   const time = parseTime(t);
-  if (time !== undefined) return { v: time, fmt: 'time' };
-  const date = parseDate(t);
-  if (date !== undefined) return { v: date, fmt: 'date' };
+  if (time !== undefined) return { v: time, nf: dates.formats.time };
+  const date = parseDate(t, dates.dayFirst);
+  if (date !== undefined) return { v: date, nf: dates.formats.date };
   // A date, then a time after the last space(s) before the clock part.
   const m = /^(.*?)\s+(\d{1,2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:\s*[AaPp]\.?[Mm]\.?)?)$/.exec(t);
   if (m) {
-    const d = parseDate(m[1] as string);
+    const d = parseDate(m[1] as string, dates.dayFirst);
     const tt = parseTime(m[2] as string);
-    if (d !== undefined && tt !== undefined) return { v: d + tt, fmt: 'datetime' as CellFormat };
+    if (d !== undefined && tt !== undefined) return { v: d + tt, nf: dates.formats.datetime };
   }
   return null;
 }

@@ -1,7 +1,7 @@
 // Reading cells back: formulas evaluated, and the value render options of the values API.
 
 import { ErrorValue, evaluateFormula, type Value } from './formula.ts';
-import { type Cell, getCell, type Worksheet } from './grid.ts';
+import { type Cell, DATE_KINDS, getCell, type Worksheet } from './grid.ts';
 import { serialParts } from './serial_dates.ts';
 
 export type RenderOption = 'FORMATTED_VALUE' | 'UNFORMATTED_VALUE' | 'FORMULA';
@@ -39,7 +39,7 @@ export class SheetReader {
     const v = this.value(r, c);
     if (v === null) return '';
     if (v instanceof ErrorValue) return v.code;
-    const isDate = cell.fmt === 'date' || cell.fmt === 'time' || cell.fmt === 'datetime';
+    const isDate = cell.nf !== undefined && DATE_KINDS.includes(cell.nf.type);
     if (option === 'FORMATTED_VALUE' || (isDate && dates === 'FORMATTED_STRING' && typeof v === 'number')) {
       return formatted(v, cell);
     }
@@ -47,24 +47,27 @@ export class SheetReader {
   }
 }
 
-/** How the en_US sheet displays a value: plausible, not a full number-format engine. */
+/**
+ * How the en_US sheet displays a value: plausible, not a full number-format engine. Dates show
+ * month first whatever their pattern; only the formats read reports the pattern itself.
+ */
 export function formatted(v: string | number | boolean, cell: Cell): string {
   if (typeof v === 'boolean') return v ? 'TRUE' : 'FALSE';
   if (typeof v === 'string') return v;
-  switch (cell.fmt) {
-    case 'currency':
+  switch (cell.nf?.type) {
+    case 'CURRENCY':
       return `${v < 0 ? '-' : ''}$${grouped(Math.abs(v).toFixed(2))}`;
-    case 'percent': {
+    case 'PERCENT': {
       const pct = Math.round(v * 100 * 1e9) / 1e9;
       return Number.isInteger(pct) ? `${pct}%` : `${(v * 100).toFixed(2)}%`;
     }
-    case 'date':
-    case 'time':
-    case 'datetime': {
+    case 'DATE':
+    case 'TIME':
+    case 'DATE_TIME': {
       const p = serialParts(v);
       const date = `${p.month}/${p.day}/${p.year}`;
       const time = `${p.hours}:${pad(p.minutes)}:${pad(p.seconds)}`;
-      return cell.fmt === 'date' ? date : cell.fmt === 'time' ? time : `${date} ${time}`;
+      return cell.nf?.type === 'DATE' ? date : cell.nf?.type === 'TIME' ? time : `${date} ${time}`;
     }
     default:
       return general(v);

@@ -1,13 +1,22 @@
 // The stored model: spreadsheets, their worksheets, and the cells of a worksheet's grid.
 
-export type CellFormat = 'currency' | 'percent' | 'date' | 'time' | 'datetime';
+/** A cell's number format as the Sheets API reports it: DATE, TIME, DATE_TIME, NUMBER, CURRENCY, PERCENT, … */
+export interface NumberFormat {
+  type: string;
+  pattern: string;
+}
 
-/** One non-empty cell: a formula (f, text with the leading "=") or a value, with an optional number format. */
+/**
+ * One stored cell: a formula (f, text with the leading "=") or a value, with an optional number
+ * format; a cell that was cleared keeps its format and holds neither.
+ */
 export interface Cell {
   v?: string | number | boolean;
   f?: string;
-  fmt?: CellFormat;
+  nf?: NumberFormat;
 }
+
+export const DATE_KINDS = ['DATE', 'TIME', 'DATE_TIME'];
 
 export interface Worksheet {
   sheetId: number;
@@ -23,6 +32,9 @@ export interface Worksheet {
 export interface Spreadsheet {
   id: string;
   title: string;
+  /** properties.locale and properties.timeZone; state saved before they existed reads as en_US, Etc/GMT. */
+  locale?: string;
+  timeZone?: string;
   sharedWith: string[];
   sheets: Worksheet[];
 }
@@ -48,6 +60,28 @@ export function setCell(ws: Worksheet, r: number, c: number, cell: Cell | null):
   const row = ws.rows[r] as (Cell | null)[];
   while (row.length < c) row.push(null);
   row[c] = cell;
+}
+
+/** A cell that holds a value or a formula, not just a format. */
+export function hasContent(cell: Cell | null | undefined): cell is Cell {
+  return cell != null && (cell.v !== undefined || cell.f !== undefined);
+}
+
+/**
+ * Writes a cell as a values update does: the format stays with the cell, through a numeric write
+ * and through a clear, unless the typed text brings its own (a typed date, an amount, a
+ * percentage). A typed date keeps a date format already there. Google keeps the format of a cell
+ * that a JSON number is written into, as the documentation of number formats implies;
+ * unconfirmed for every kind of format.
+ */
+export function writeCell(ws: Worksheet, r: number, c: number, written: Cell | null): void {
+  const kept = getCell(ws, r, c)?.nf;
+  let nf = written?.nf ?? kept;
+  if (written?.nf && kept && DATE_KINDS.includes(kept.type) && DATE_KINDS.includes(written.nf.type))
+    nf = kept;
+  const { nf: _typed, ...content } = written ?? {};
+  const cell: Cell = nf ? { ...content, nf } : content;
+  setCell(ws, r, c, hasContent(cell) || nf ? cell : null);
 }
 
 function trimRow(row: (Cell | null)[]): void {

@@ -14,7 +14,8 @@ import {
   missingCredential,
   notFound,
 } from './google_errors.ts';
-import { type Spreadsheet, setCell, type Worksheet } from './grid.ts';
+import { type Spreadsheet, type Worksheet, writeCell } from './grid.ts';
+import { spreadsheetGet } from './spreadsheet_get.ts';
 import type { Store } from './store.ts';
 import { scopesAllow } from './token_endpoint.ts';
 
@@ -34,7 +35,9 @@ export function handleSheets(store: Store, req: SheetsRequest): unknown {
   const book = authorize(store, req.authorization, decode(route.id, notFound), write);
   switch (route.kind) {
     case 'metadata':
-      return metadata(book);
+      return req.query.has('ranges') || req.query.has('fields') || req.query.has('includeGridData')
+        ? masked(book, req.query)
+        : metadata(book);
     case 'get':
       return getValues(book, decode(route.range, rangeError(route.range)), req.query);
     case 'update': {
@@ -112,10 +115,29 @@ export function spreadsheetUrl(id: string): string {
   return `https://docs.google.com/spreadsheets/d/${id}/edit`;
 }
 
-function metadata(book: Spreadsheet): unknown {
+/** spreadsheets.get with ranges, a field mask or grid data. */
+function masked(book: Spreadsheet, query: URLSearchParams): unknown {
+  const targets = query.getAll('ranges').map((range) => {
+    const target = resolveRange(book, range);
+    const { ws, area } = target;
+    if (area.r1 >= ws.rowCount || area.c1 >= ws.columnCount) {
+      throw gridLimits(ws, titlePrefix(ws.title), area.r1, area.c1);
+    }
+    return target;
+  });
+  const includeGridData = booleanParam(query.get('includeGridData'), 'include_grid_data');
+  return spreadsheetGet(book, metadata(book), targets, query.get('fields'), includeGridData);
+}
+
+function metadata(book: Spreadsheet): { sheets: Record<string, unknown>[] } & Record<string, unknown> {
   return {
     spreadsheetId: book.id,
-    properties: { title: book.title, locale: 'en_US', autoRecalc: 'ON_CHANGE', timeZone: 'Etc/GMT' },
+    properties: {
+      title: book.title,
+      locale: book.locale ?? 'en_US',
+      autoRecalc: 'ON_CHANGE',
+      timeZone: book.timeZone ?? 'Etc/GMT',
+    },
     sheets: book.sheets.map((ws, index) => ({
       properties: {
         sheetId: ws.sheetId,
@@ -348,7 +370,7 @@ function updateValues(
   rows.forEach((row, i) => {
     row.forEach((input, j) => {
       if (input === null) return;
-      setCell(ws, area.r1 + i, area.c1 + j, cellFromInput(input, option));
+      writeCell(ws, area.r1 + i, area.c1 + j, cellFromInput(input, option, book.locale));
       cells += 1;
       touchedRows.add(i);
       touchedCols.add(j);

@@ -9,7 +9,9 @@ import {
   cellTotal,
   DEFAULT_COLUMNS,
   DEFAULT_ROWS,
+  getCell,
   MAX_CELLS,
+  type NumberFormat,
   type Spreadsheet,
   setCell,
   type Worksheet,
@@ -22,10 +24,16 @@ export interface SheetSpec {
   rowCount?: number;
   columnCount?: number;
   values?: unknown[][];
+  /** Beside `values`, cell by cell: `{type, pattern}` or null. */
+  numberFormats?: (NumberFormat | null)[][];
 }
 
 export interface SpreadsheetSpec {
   title?: string;
+  /** properties.locale, such as en_US or iw_IL; en_US when left out. */
+  locale?: string;
+  /** properties.timeZone, an IANA zone such as Asia/Jerusalem; Etc/GMT when left out. */
+  timeZone?: string;
   sheets: SheetSpec[];
   sharedWith: string[];
 }
@@ -62,9 +70,24 @@ function positive(v: unknown, fallback: number, where: string, max: number): num
   return v;
 }
 
-/** Replaces a worksheet's cells; the grid grows to hold them, as pasting does. */
-export function fillSheet(ws: Worksheet, values: unknown, where: string): void {
+function numberFormat(v: unknown, where: string): NumberFormat | null {
+  if (v === null || v === undefined) return null;
+  const f = v as Record<string, unknown>;
+  if (
+    typeof v !== 'object' ||
+    Array.isArray(v) ||
+    typeof f.type !== 'string' ||
+    typeof f.pattern !== 'string'
+  ) {
+    throw new SpecError(`${where}: {"type": "…", "pattern": "…"} or null`);
+  }
+  return { type: f.type, pattern: f.pattern };
+}
+
+/** Replaces a worksheet's cells and their formats; the grid grows to hold them, as pasting does. */
+export function fillSheet(ws: Worksheet, values: unknown, where: string, formats?: unknown): void {
   const rows = checkValues(values, where);
+  const formatRows = formats === undefined ? [] : checkValues(formats, `${where}.numberFormats`);
   ws.rows = [];
   rows.forEach((row, r) => {
     row.forEach((v, c) => {
@@ -72,9 +95,16 @@ export function fillSheet(ws: Worksheet, values: unknown, where: string): void {
       if (cell) setCell(ws, r, c, cell);
     });
   });
-  ws.rowCount = Math.max(ws.rowCount, rows.length);
+  formatRows.forEach((row, r) => {
+    row.forEach((f, c) => {
+      const nf = numberFormat(f, `${where}.numberFormats[${r}][${c}]`);
+      if (nf) setCell(ws, r, c, { ...(getCell(ws, r, c) ?? {}), nf });
+    });
+  });
+  ws.rowCount = Math.max(ws.rowCount, rows.length, formatRows.length);
   // A loop, not a spread: hundreds of thousands of arguments overflow the stack.
   for (const row of rows) ws.columnCount = Math.max(ws.columnCount, row.length);
+  for (const row of formatRows) ws.columnCount = Math.max(ws.columnCount, row.length);
   if (ws.columnCount > MAX_COLUMNS) throw new SpecError(`${where}: more than ${MAX_COLUMNS} columns`);
 }
 
@@ -109,18 +139,46 @@ export function buildSpreadsheet(id: string, spec: unknown): Spreadsheet {
       rows: [],
     };
     const given = { rows: ws.rowCount, cols: ws.columnCount };
-    fillSheet(ws, sheet.values, where);
+    fillSheet(ws, sheet.values, where, sheet.numberFormats);
     if (explicit && (ws.rowCount > given.rows || ws.columnCount > given.cols)) {
       throw new SpecError(`${where}.values: more cells than its ${given.rows} × ${given.cols} grid`);
     }
     return ws;
   });
+  if (
+    s.locale !== undefined &&
+    (typeof s.locale !== 'string' || !/^[a-z]{2,3}(_[A-Z]{2})?$/.test(s.locale))
+  ) {
+    throw new SpecError('locale: a locale such as en_US or iw_IL');
+  }
+  if (s.timeZone !== undefined && (typeof s.timeZone !== 'string' || !knownZone(s.timeZone))) {
+    throw new SpecError('timeZone: an IANA time zone such as Asia/Jerusalem');
+  }
   const book: Spreadsheet = {
     id,
     title: typeof s.title === 'string' ? s.title : 'Untitled spreadsheet',
+    locale: (s.locale as string | undefined) ?? 'en_US',
+    timeZone: (s.timeZone as string | undefined) ?? 'Etc/GMT',
     sharedWith: [...sharedWith],
     sheets,
   };
   if (cellTotal(book) > MAX_CELLS) throw new SpecError(`more than ${MAX_CELLS} cells`);
   return book;
+}
+
+function knownZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The stored formats of a worksheet beside its values, trailing nulls trimmed; empty when none. */
+export function formatsOf(ws: Worksheet): (NumberFormat | null)[][] {
+  const rows = ws.rows.map((row) => row.map((cell) => cell?.nf ?? null));
+  for (const row of rows) while (row.length > 0 && row[row.length - 1] === null) row.pop();
+  while (rows.length > 0 && (rows[rows.length - 1] as unknown[]).length === 0) rows.pop();
+  return rows;
 }

@@ -2,6 +2,7 @@
 // forgets whether a number was written 2 or 2.0 and rounds long integers. Reading every answer
 // losslessly is slow on a large worksheet, so it is kept for the answers where it matters.
 import { isLosslessNumber, parse } from 'lossless-json';
+import { NumberCellNotes } from './cell_kinds.ts';
 import { FormatError } from './errors.ts';
 import type { RecordRow, RowSet } from './rows.ts';
 
@@ -110,13 +111,19 @@ export function rowSetOf(answer: Record<string, unknown>): RowSet {
   const values = answer.values;
   if (values === undefined) return [];
   if (!Array.isArray(values)) throw new FormatError('rows read: values is not a list');
-  for (const row of values as unknown[]) {
+  const numbers = new NumberCellNotes(values.length);
+  for (let i = 0; i < values.length; i++) {
+    const row: unknown = values[i];
     if (!Array.isArray(row)) throw new FormatError('rows read: a row of values is not a list');
     const cells = row.length;
     for (let j = 0; j < cells; j++) {
       const cell: unknown = row[j];
-      if (typeof cell !== 'string') row[j] = cellText(cell);
+      if (typeof cell === 'string') continue;
+      if (typeof cell === 'number' || isLosslessNumber(cell)) numbers.note(i, j);
+      row[j] = cellText(cell);
     }
   }
-  return values as RecordRow[];
+  const rows = values as RecordRow[];
+  numbers.keepWith(rows);
+  return rows;
 }

@@ -15,6 +15,8 @@ export interface SpreadsheetMetadata {
   spreadsheetUrl: string;
   /** In the spreadsheet's order. */
   sheets: WorksheetInfo[];
+  /** The spreadsheet's IANA time zone (properties.timeZone), when the answer names one. */
+  timeZone?: string;
 }
 
 // The service leaves out members that hold their default (0, ""), so a missing member reads as
@@ -43,7 +45,11 @@ function describeCheck(check: unknown): string {
 }
 
 export function parseMetadata(answer: Record<string, unknown>): SpreadsheetMetadata {
+  const properties = answer.properties;
+  // Only the warranty badges use the zone, so an odd one is left out rather than failing the open.
+  const timeZone = isJsonObject(properties) && isText(properties.timeZone) ? properties.timeZone : undefined;
   return {
+    ...(timeZone === undefined ? {} : { timeZone }),
     spreadsheetId: member(answer, 'spreadsheetId', isText, ''),
     spreadsheetUrl: member(answer, 'spreadsheetUrl', isText, ''),
     sheets: member(answer, 'sheets', isList, []).map((sheet) => {

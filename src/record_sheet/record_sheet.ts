@@ -5,6 +5,7 @@ import { parseKeepingNumbers, rowSetOf } from './cell_text.ts';
 import { ClockCorrection } from './clock_correction.ts';
 import { parseServiceAccount } from './credentials.ts';
 import { FormatError, UsageError } from './errors.ts';
+import { type FormatGrid, fetchedArea, formatGridOf, formatsQuery } from './format_read.ts';
 import { SheetsConnection } from './http.ts';
 import { isJsonObject } from './json_object.ts';
 import { rsaSigner } from './jwt.ts';
@@ -56,6 +57,7 @@ interface OpenWorksheet {
 export class RecordSheet {
   private readonly connection: SheetsConnection;
   private sheet: OpenWorksheet | undefined;
+  private zone: string | undefined;
 
   /** Checks the credentials at once; throws ConfigurationError for a document that cannot serve. */
   constructor(serviceAccountJson: string, deps: RecordSheetDeps) {
@@ -106,6 +108,7 @@ export class RecordSheet {
       path: `/v4/spreadsheets/${encodeURIComponent(spreadsheetId)}`,
     });
     const metadata = parseMetadata(answer);
+    this.zone = metadata.timeZone;
     const found = metadata.sheets.find((s) => s.title === WORKSHEET_TITLE);
     if (found) this.sheet = { spreadsheetId, ...found };
     return { metadata, worksheet: found && { ...found } };
@@ -143,10 +146,11 @@ export class RecordSheet {
   }
 
   /**
-   * Overwrites sheet row n from column A with the texts (null leaves that cell as it is), growing
-   * the grid first when the row lies below it or reaches beyond its columns.
+   * Overwrites sheet row n from column A with the texts (null leaves that cell as it is; a number
+   * goes as a JSON number), growing the grid first when the row lies below it or reaches beyond
+   * its columns.
    */
-  async putRow(n: number, texts: readonly (string | null)[]): Promise<true> {
+  async putRow(n: number, texts: readonly (string | number | null)[]): Promise<true> {
     await this.writeRow(n, texts);
     return true;
   }
@@ -155,7 +159,7 @@ export class RecordSheet {
    * putRow that yields what the sheet stored from column A to the last text, as a fetch would read
    * it: the sheet parses what it is given, so `1/2/2025` may come back as 45659.
    */
-  async writeRow(n: number, texts: readonly (string | null)[]): Promise<RecordRow> {
+  async writeRow(n: number, texts: readonly (string | number | null)[]): Promise<RecordRow> {
     const sheet = this.openSheet('putRow');
     checkRowNumber('putRow', n);
     if (texts.length === 0) throw new UsageError('putRow needs at least one text');
@@ -202,6 +206,27 @@ export class RecordSheet {
     return rowSetOf(stored)[0] ?? [];
   }
 
+  /**
+   * The number formats of the area that `rows` came from, one masked spreadsheets.get. Fails
+   * like any read; an answer of an unexpected shape is a FormatError.
+   */
+  async fetchFormats(rows: RowSet): Promise<FormatGrid> {
+    const sheet = this.openSheet('fetchFormats');
+    // No spread into Math.max: a worksheet of 200,000 rows would overflow the call stack.
+    const columns = rows.reduce((most, row) => Math.max(most, row.length), 1);
+    const area = fetchedArea(sheet.title, Math.max(1, rows.length), columns);
+    const answer = await this.connection.send({
+      what: 'formats read',
+      kind: 'formats',
+      retry: 'busyOrLost',
+      method: 'GET',
+      path: `${this.base(sheet)}?${formatsQuery(area)}`,
+    });
+    const grid = formatGridOf(answer);
+    if (!grid) throw new FormatError('formats read: the answer is not a grid of number formats');
+    return grid;
+  }
+
   /** Deletes sheet row n; the rows below move up by one. */
   async deleteSheetRow(n: number): Promise<true> {
     const sheet = this.openSheet('deleteSheetRow');
@@ -226,6 +251,11 @@ export class RecordSheet {
     });
     sheet.rowCount -= 1;
     return true;
+  }
+
+  /** The spreadsheet's time zone as the open read it, when it named one. */
+  get timeZone(): string | undefined {
+    return this.zone;
   }
 
   private openSheet(operation: string): OpenWorksheet {

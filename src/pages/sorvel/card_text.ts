@@ -1,8 +1,9 @@
 import type { RecordRow } from '../../record_sheet/index.ts';
+import { shownCell } from './shown_cells.ts';
 
 /** The card's first line: "#" and cell 0, or nothing for a row without cells. */
 export function cardTitle(row: RecordRow): string {
-  return row.length > 0 ? `#${row[0]}` : '';
+  return row.length > 0 ? `#${shownCell(row, 0)}` : '';
 }
 
 /** The editor's title: "New" for a new record, else the card's first line. */
@@ -16,9 +17,10 @@ export interface SummaryCells {
   below: string;
 }
 
+/** A date cell shows as its date. */
 export function summaryCells(row: RecordRow): SummaryCells | undefined {
   if (row.length < 3) return undefined;
-  return { above: row.length >= 4 ? (row[3] ?? '') : '', below: row[2] ?? '' };
+  return { above: row.length >= 4 ? shownCell(row, 3) : '', below: shownCell(row, 2) };
 }
 
 /** The card's second line: cell 3, then a line break, a space and cell 2, each only if the row reaches it. */

@@ -1,5 +1,6 @@
 import type { HeaderRow, RecordRow, RowSet } from '../../record_sheet/index.ts';
 import { asTyped } from '../../record_sheet/typed_text.ts';
+import { shownCell } from './shown_cells.ts';
 
 /** What a save writes, column A first; `null` leaves that cell as the sheet holds it. */
 export type RowImage = (string | null)[];
@@ -23,9 +24,9 @@ export function fieldColumns(header: HeaderRow): number[] {
   return columns;
 }
 
-/** The texts the fields start with: the row's cell where there is one, else empty. */
+/** The texts the fields start with: the row's cell as the card shows it (a date as its date), else empty. */
 export function initialFieldTexts(header: HeaderRow, row: RecordRow): Map<number, string> {
-  return new Map(fieldColumns(header).map((column) => [column, row[column] ?? '']));
+  return new Map(fieldColumns(header).map((column) => [column, shownCell(row, column)]));
 }
 
 function lastColumn(fields: FieldTexts): number {

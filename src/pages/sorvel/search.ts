@@ -1,4 +1,6 @@
+import { anyDatedRows, hasFormats } from '../../record_sheet/cell_kinds.ts';
 import type { RecordRow, RowSet } from '../../record_sheet/index.ts';
+import { shownDate } from './shown_cells.ts';
 
 /** Between the cells of a row's search text; a search text that holds it is tested cell by cell. */
 const SEPARATOR = '\u0000';
@@ -32,8 +34,9 @@ export class SearchTexts {
  * The rows a search text shows, header first. An empty text shows the full set itself; otherwise
  * a new sequence of the header and every record with a cell that contains the text as typed, in
  * lower case or in upper case (three case-sensitive tests, so "Ab" finds "ab" and "AB", not
- * "aB"). Entries are the very row objects of `fullRows`, in their order. With `texts` the rows
- * are scanned through their kept search texts, with the same result.
+ * "aB"). A date cell also matches by the date it shows. Entries are the very row objects of
+ * `fullRows`, in their order. With `texts` the rows are scanned through their kept search texts,
+ * with the same result.
  */
 export function filterRows(fullRows: RowSet, text: string, texts?: SearchTexts): RecordRow[] {
   if (text === '') return fullRows;
@@ -47,33 +50,29 @@ export function filterRows(fullRows: RowSet, text: string, texts?: SearchTexts):
   const upper = text.toUpperCase();
   const testLower = lower !== text;
   const testUpper = upper !== text && upper !== lower;
+  const holds = (cell: string) =>
+    cell.includes(text) || (testLower && cell.includes(lower)) || (testUpper && cell.includes(upper));
+  const joined = texts && !text.includes(SEPARATOR) ? texts : undefined;
 
+  const dated = anyDatedRows();
   const count = fullRows.length;
-  if (texts && !text.includes(SEPARATOR)) {
-    for (let i = 1; i < count; i++) {
-      const row = fullRows[i] as RecordRow;
-      const cells = texts.at(i, row);
-      if (
-        cells.includes(text) ||
-        (testLower && cells.includes(lower)) ||
-        (testUpper && cells.includes(upper))
-      ) {
-        shown.push(row);
-      }
-    }
-    return shown;
-  }
   for (let i = 1; i < count; i++) {
     const row = fullRows[i] as RecordRow;
     const cells = row.length;
-    for (let j = 0; j < cells; j++) {
-      const cell = row[j] as string;
-      if (cell.includes(text) || (testLower && cell.includes(lower)) || (testUpper && cell.includes(upper))) {
-        // Leaving at the first matching cell lists the row once; a RowSet never holds a row twice.
-        shown.push(row);
-        break;
+    let found = false;
+    if (joined) found = holds(joined.at(i, row));
+    else {
+      for (let j = 0; j < cells && !found; j++) found = holds(row[j] as string);
+    }
+    // Dates are shown texts of their own; only rows that hold one are looked at again.
+    if (!found && dated && hasFormats(row)) {
+      for (let j = 0; j < cells && !found; j++) {
+        const date = shownDate(row, j);
+        found = date !== undefined && holds(date);
       }
     }
+    // Each row once, at its first matching cell; a RowSet never holds a row twice.
+    if (found) shown.push(row);
   }
   return shown;
 }

@@ -14,12 +14,13 @@ import {
 } from '../../record_sheet/index.ts';
 import { type KnownRow, locateRecord, type RowReader, rowMatches } from '../../record_sheet/locate.ts';
 import { storedForm } from '../../record_sheet/typed_text.ts';
+import { withSerials } from './editor_dates.ts';
 import { type FieldTexts, type RowImage, rowImage, type SaveMode } from './row_image.ts';
 
 /** The sheet work the records screens need of an open connection. */
 export interface RecordSheetAccess extends RowReader {
-  /** Overwrites row n from column A; yields what the sheet stored there. */
-  writeRow(n: number, texts: readonly (string | null)[]): Promise<RecordRow>;
+  /** Overwrites row n from column A (a number goes as a JSON number); yields what the sheet stored there. */
+  writeRow(n: number, texts: readonly (string | number | null)[]): Promise<RecordRow>;
   deleteSheetRow(n: number): Promise<unknown>;
 }
 
@@ -188,6 +189,7 @@ export class SheetWork {
    * Writes the record's fields to its row, once the row is confirmed to hold it (or, for a new
    * record, to be empty). A cell goes as `null` only when it equals what the row holds at that
    * moment. `open` gives a connection opened for this save, or undefined without the worksheet.
+   * The cells of `dates` hold a date's serial, which goes as a number.
    */
   saveRecord(
     open: () => Promise<RecordSheetAccess | undefined>,
@@ -195,6 +197,7 @@ export class SheetWork {
     record: RecordRow,
     mode: SaveMode,
     fields: FieldTexts,
+    dates: ReadonlySet<number> = new Set(),
   ): Promise<SaveOutcome> {
     return this.run(async () => {
       const state = this.#state(record);
@@ -211,7 +214,7 @@ export class SheetWork {
       const image = rowImage(mode, place.texts, fields);
       let stored: RecordRow;
       try {
-        stored = await sheet.writeRow(place.row, image);
+        stored = await sheet.writeRow(place.row, withSerials(image, dates));
       } catch (error) {
         if (refused(error)) return this.#refuse(state);
         state.known = [place.texts, expectedAfter(place.texts, image)];

@@ -21,6 +21,7 @@ import { settings } from '../../settings.ts';
 import { useRenewRecordsPage } from '../records_route.tsx';
 import { useTransientMessage } from '../widgets/message.ts';
 import { useScreenHeight } from '../widgets/screen_size.ts';
+import { GlanceContext } from './card_glance.tsx';
 import { createRecordSheet } from './connection.ts';
 import { SorvelDetailsHost, useOpenSorvelDetails } from './open_details.tsx';
 import { type LoadedRecords, loadRecords, takeEarlyRecordsLoad } from './records_load.ts';
@@ -142,7 +143,13 @@ function SorvelPage() {
 
   function body() {
     if (connection.error !== undefined) return <ConfigurationProblem error={connection.error} />;
-    if (load.loaded === 1) return <SorvelList sheet={load.sheet} rows={load.rows} />;
+    if (load.loaded === 1) {
+      return (
+        <GlanceContext.Provider value={{ warranty: settings.warranty, timeZone: load.sheet.timeZone }}>
+          <SorvelList sheet={load.sheet} rows={load.rows} />
+        </GlanceContext.Provider>
+      );
+    }
     if (load.failed) {
       return (
         <div className="sorvel-centre">

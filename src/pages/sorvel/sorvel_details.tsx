@@ -10,6 +10,7 @@ import { useScreenHeight } from '../widgets/screen_size.ts';
 import { useKeyboardRoom } from '../widgets/use_keyboard_room.ts';
 import { editorTitle } from './card_text.ts';
 import { createRecordSheet } from './connection.ts';
+import { cellTextsOfFields, dateColumns, fieldReadable, noteWrittenKinds } from './editor_dates.ts';
 import type { SorvelDetailsConfig } from './open_details.tsx';
 import { initialFieldTexts, opensNewRecord, saveMode, updateRow } from './row_image.ts';
 import { type RecordSheetAccess, sheetWork } from './sheet_work.ts';
@@ -61,14 +62,20 @@ export function SorvelDetails({ config, onBack }: { config: SorvelDetailsConfig;
   const send = () => {
     releaseFocus();
     const mode = saveMode(row);
-    const texts = new Map([...controllers].map(([column, controller]) => [column, controller.text]));
+    const fields = new Map([...controllers].map(([column, controller]) => [column, controller.text]));
+    // Save has checked every date field, so each reads; a date field's text is its serial from here on.
+    const texts = cellTextsOfFields(row, fields);
+    if (!texts) return;
+    const dates = dateColumns(row, texts.keys());
     sheetWork.noteBeforeChange(row, state.isNewRecord);
+    const before = [...row];
     updateRow(mode, row, texts);
+    noteWrittenKinds(row, before, dates);
     redraw();
     state.onSave();
     // The outcome is said wherever the user is by then, also once this editor has closed.
     void sheetWork
-      .saveRecord(openForSave, state.rows, row, mode, texts)
+      .saveRecord(openForSave, state.rows, row, mode, texts, dates)
       .then((outcome) => showMessage(outcome === 'saved' ? 'success' : 'failure'));
   };
 
@@ -108,6 +115,7 @@ export function SorvelDetails({ config, onBack }: { config: SorvelDetailsConfig;
                   hidden={false}
                   labelAbove
                   controller={controller}
+                  check={(text) => fieldReadable(row, column, text)}
                 />
               ))}
               <IonButton className="sorvel-save" expand="block" lang="en" onClick={save}>

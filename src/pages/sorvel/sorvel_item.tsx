@@ -4,8 +4,10 @@ import { useState } from 'react';
 import type { HeaderRow, RecordRow, RowSet } from '../../record_sheet/index.ts';
 import { CellText, NumberedCell } from '../widgets/cell_text.tsx';
 import { loadLaterParts } from '../widgets/later_parts.ts';
+import { useCardGlance } from './card_glance.tsx';
 import { cardTitle, summaryCells } from './card_text.ts';
 import { useOpenSorvelDetails } from './open_details.tsx';
+import { shownCell } from './shown_cells.ts';
 import '../widgets/touch_target.css';
 import './sorvel_item.css';
 
@@ -30,6 +32,7 @@ export function SorvelItem(props: SorvelItemProps) {
   const { row, onDelete, header, onChange, index, rows } = config;
   const openDetails = useOpenSorvelDetails();
   const [presentAlert] = useIonAlert();
+  const glance = useCardGlance(header, row);
 
   const confirmDelete = async () => {
     // The dialog is among the parts loaded after the first card.
@@ -55,15 +58,18 @@ export function SorvelItem(props: SorvelItemProps) {
   };
 
   return (
-    <div className="sorvel-item">
+    <div className={glance.call ? 'sorvel-item sorvel-item-with-call' : 'sorvel-item'}>
       <button
         type="button"
         className="sorvel-item-open ion-activatable"
         onClick={() => openDetails({ row, header, onSave: onChange, index, rows })}
       >
         <span className="sorvel-item-texts">
-          <span className="sorvel-item-title">{row.length > 0 && <NumberedCell text={row[0] ?? ''} />}</span>
+          <span className="sorvel-item-title">
+            {row.length > 0 && <NumberedCell text={shownCell(row, 0)} />}
+          </span>
           <CardSummary row={row} />
+          {glance.badge && <span className="sorvel-item-glance-line">{glance.badge}</span>}
         </span>
         <IonRippleEffect />
       </button>
@@ -75,6 +81,7 @@ export function SorvelItem(props: SorvelItemProps) {
       >
         <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
       </IonButton>
+      {glance.call}
     </div>
   );
 }

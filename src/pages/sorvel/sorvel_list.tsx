@@ -1,13 +1,15 @@
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Virtualizer } from 'virtua';
+import { lendFormats } from '../../record_sheet/cell_kinds.ts';
 import type { RecordRow, RecordSheet, RowSet } from '../../record_sheet/index.ts';
 import { Input, useTextController } from '../widgets/input.tsx';
 import { useLaterParts } from '../widgets/later_parts.ts';
 import { useTransientMessage } from '../widgets/message.ts';
 import { useScreenHeight } from '../widgets/screen_size.ts';
 import { SheetQueue } from './delete_queue.ts';
+import { loadFormats } from './formats_load.ts';
 import { FIRST_LIST_KEY, ListKeys } from './list_key.ts';
 import { filterRows, SearchTexts } from './search.ts';
 import { sheetWork } from './sheet_work.ts';
@@ -57,6 +59,27 @@ export function SorvelList({ sheet, rows }: SorvelListProps) {
     renewKey();
   }, [searchTexts, renewKey]);
 
+  // The formats follow every rows read, so the cards show at once and their dates a moment later.
+  const alive = useRef(true);
+  const formatted = useRef<RecordRow[]>([]);
+  const readFormats = useCallback(() => {
+    const asRead = fullRows.slice();
+    // Until their own formats arrive, new rows show dates by those of the rows they replace.
+    lendFormats(formatted.current, asRead);
+    formatted.current = asRead;
+    // Formats change no cell text, so the kept search texts stay.
+    void loadFormats(sheet, asRead).then((redraw) => {
+      if (redraw && alive.current) renewKey();
+    });
+  }, [sheet, fullRows, renewKey]);
+  useEffect(() => {
+    alive.current = true;
+    readFormats();
+    return () => {
+      alive.current = false;
+    };
+  }, [readFormats]);
+
   useLayoutEffect(() => {
     const applySearch = () => {
       shownRows.current = filterRows(fullRows, searchText.text, searchTexts);
@@ -65,14 +88,17 @@ export function SorvelList({ sheet, rows }: SorvelListProps) {
     searchText.addListener(applySearch);
     // A refresh, or a delete or save that found the sheet changed, puts the sheet's rows in place.
     const unlisten = sheetWork.listen(fullRows, (change) => {
-      if (change === 'replaced') shownRows.current = fullRows;
+      if (change === 'replaced') {
+        shownRows.current = fullRows;
+        readFormats();
+      }
       changeKey();
     });
     return () => {
       searchText.removeListener(applySearch);
       unlisten();
     };
-  }, [searchText, fullRows, searchTexts, renewKey, changeKey]);
+  }, [searchText, fullRows, searchTexts, renewKey, changeKey, readFormats]);
 
   const update = useCallback(() => sheetWork.refresh(sheet, fullRows), [sheet, fullRows]);
 

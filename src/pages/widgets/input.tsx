@@ -22,6 +22,8 @@ export interface InputProps {
   purpose?: 'username' | 'current-password';
   /** The language of `label`, where it is not the page's Hebrew. */
   labelLang?: string;
+  /** A further check beside the empty-text one, such as a date field's reading of its text. */
+  check?: (text: string) => boolean;
 }
 
 /** An empty text fails; nothing is trimmed, so blanks pass. */
@@ -44,17 +46,21 @@ export function Input({
   style,
   purpose,
   labelLang,
+  check,
 }: InputProps) {
   const form = useEnclosingForm();
   const text = useSyncExternalStore(controller.subscribe, controller.getText);
   const [failed, setFailed] = useState(false);
   const field = useRef<HTMLIonInputElement>(null);
   const errorId = useId();
+  // The latest check, without registering the field anew whenever its parent draws a new one.
+  const latestCheck = useRef(check);
+  latestCheck.current = check;
 
   useEffect(
     () =>
       form?.register(() => {
-        const valid = passesCheck(controller.text);
+        const valid = passesCheck(controller.text) && (latestCheck.current?.(controller.text) ?? true);
         setFailed(!valid);
         return valid;
       }),

@@ -69,7 +69,8 @@ export class ModelSheet {
           texts.forEach((text, i) => {
             if (text === null) return;
             while (after.length <= i) after.push('');
-            after[i] = text.startsWith("'") ? text.slice(1) : text;
+            // A number is a date's serial, which the sheet keeps as that number.
+            after[i] = typeof text === 'number' ? String(text) : text.startsWith("'") ? text.slice(1) : text;
           });
           this.rows[n - 1] = after;
           this.log.push({ kind: 'write', row: n, before, after: trimmed(after) });

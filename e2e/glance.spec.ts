@@ -1,0 +1,208 @@
+import type { Page } from '@playwright/test';
+import { addMonths } from '../src/pages/sorvel/warranty.ts';
+import { daySerial } from '../src/record_sheet/date_serial.ts';
+import { accessibilityFindings, takesTapsAround } from './accessibility.ts';
+import { type App, expect, type Sheet, test } from './fixtures.ts';
+import { cards, openRecords, pullToRefresh, searchBox } from './list_helpers.ts';
+
+test.use({ warranty: { purchaseDateColumn: 'תאריך רכישה', months: 12 } });
+
+const TITLES = ['מספר אחריות', 'מוצר', 'תאריך רכישה', 'שם הלקוח', 'טלפון'];
+const DAY_FIRST = { type: 'DATE', pattern: 'dd/mm/yyyy' };
+const DAY_MS = 86_400_000;
+
+/** Today's serial in Jerusalem, near enough: the cases below stay days away from every edge. */
+const today = Math.floor((Date.now() + 2 * 3_600_000 - Date.UTC(1899, 11, 30)) / DAY_MS);
+
+function dayFirst(serial: number): string {
+  const d = new Date(Date.UTC(1899, 11, 30) + serial * DAY_MS);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(d.getUTCDate())}/${two(d.getUTCMonth() + 1)}/${d.getUTCFullYear()}`;
+}
+
+function endOf(serial: number): string {
+  const d = new Date(Date.UTC(1899, 11, 30) + serial * DAY_MS);
+  const end = addMonths({ year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() }, 12);
+  return dayFirst(daySerial(end));
+}
+
+const RECORDS = [
+  { number: 1001, bought: today - 100, name: 'דנה כהן', phone: '052-123-4567', state: 'בתוקף' },
+  { number: 1002, bought: today - 350, name: 'יוסי לוי', phone: '+972 54 987 6543', state: 'עומד לפוג' },
+  { number: 1003, bought: today - 400, name: 'מיכל אברהם', phone: '0503344556', state: 'פג תוקף' },
+];
+
+async function register(sheet: Sheet) {
+  await sheet.reset({
+    locale: 'iw_IL',
+    timeZone: 'Asia/Jerusalem',
+    sheets: [
+      {
+        title: 'אחריות',
+        values: [
+          TITLES,
+          ...RECORDS.map((r) => [r.number, 'מקרר', r.bought, r.name, r.phone]),
+          [1004, 'מיקרוגל', 'לא ידוע', 'אבי מזרחי'],
+        ],
+        numberFormats: [[], ...RECORDS.map(() => [null, null, DAY_FIRST])],
+      },
+    ],
+  });
+}
+
+const card = (page: Page, number: number) => cards(page).filter({ hasText: `#${number}` });
+const editor = (page: Page) => page.locator('ion-modal.sorvel-details-modal');
+const field = (page: Page, i: number) =>
+  editor(page).locator('.sorvel-input input.native-input:not(.cloned-input)').nth(i);
+const saveButton = (page: Page) => editor(page).getByRole('button', { name: 'Save' });
+const message = (page: Page) => page.locator('ion-toast.sorvel-message-success .toast-message');
+
+/** The one row of values of each row write, oldest first. */
+async function writtenRows(app: App) {
+  return (await app.admin.requests())
+    .filter((r) => r.method === 'PUT')
+    .map((r) => (JSON.parse(r.body) as { values: unknown[][] }).values[0]);
+}
+
+test('a date shows as a date on the card and in the editor; untouched it sends null, changed its serial', async ({
+  page,
+  app,
+  sheet,
+}) => {
+  await register(sheet);
+  await openRecords(page, app);
+  const first = RECORDS[0] as (typeof RECORDS)[number];
+  await expect(card(page, 1001).locator('.sorvel-item-summary')).toHaveText(
+    `דנה כהן\n ${dayFirst(first.bought)}`,
+  );
+  await page.screenshot({ path: '/tmp/h14/cards.png' });
+
+  await card(page, 1001).locator('.sorvel-item-title').click();
+  await expect(field(page, 2)).toHaveValue(dayFirst(first.bought));
+  await page.waitForTimeout(600); // the editor slides in
+  await page.screenshot({ path: '/tmp/h14/editor-date.png' });
+  await field(page, 3).fill('דנה לוי');
+  await app.admin.clearRequests();
+  await saveButton(page).click();
+  await expect.poll(() => writtenRows(app)).toEqual([[null, null, null, 'דנה לוי', null]]);
+  await expect(message(page)).toBeVisible();
+
+  await field(page, 2).fill('15.3.2025');
+  await app.admin.clearRequests();
+  await saveButton(page).click();
+  await expect.poll(() => writtenRows(app)).toEqual([[null, null, 45731, null, null]]);
+  await expect(message(page).last()).toBeVisible();
+  const stored = await app.admin.getSheet(app.spreadsheetId, 'אחריות');
+  expect(stored.values[1]?.[2]).toBe(45731);
+  expect(stored.numberFormats?.[1]?.[2]).toEqual(DAY_FIRST);
+
+  await page.getByRole('button', { name: 'חזרה' }).click();
+  await expect(card(page, 1001).locator('.sorvel-item-summary')).toHaveText('דנה לוי\n 15/03/2025');
+});
+
+test('a date field that reads as no date says "Check your field" and sends nothing', async ({
+  page,
+  app,
+  sheet,
+}) => {
+  await register(sheet);
+  await openRecords(page, app);
+  await card(page, 1002).locator('.sorvel-item-title').click();
+  for (const typed of ['31/2/2025', 'בשבוע הבא']) {
+    await field(page, 2).fill(typed);
+    await app.admin.clearRequests();
+    await saveButton(page).click();
+    await expect(editor(page).getByText('Check your field', { exact: true })).toHaveCount(1);
+  }
+  expect((await app.admin.requests()).filter((r) => r.method === 'PUT')).toEqual([]);
+});
+
+test('the search finds a record by the date it shows', async ({ page, app, sheet }) => {
+  await register(sheet);
+  await openRecords(page, app);
+  const second = RECORDS[1] as (typeof RECORDS)[number];
+  await expect(card(page, 1002).locator('.sorvel-item-summary')).toContainText(dayFirst(second.bought));
+  await searchBox(page).fill(dayFirst(second.bought));
+  await expect(cards(page)).toHaveCount(1);
+  await expect(card(page, 1002)).toBeVisible();
+});
+
+test('the call button dials the record’s number; the rest of the card still opens the editor', async ({
+  page,
+  app,
+  sheet,
+}) => {
+  await register(sheet);
+  await openRecords(page, app);
+  const calls = page.getByRole('link', { name: /^חיוג ל־/ });
+  await expect(calls).toHaveCount(3);
+  const call = card(page, 1002).getByRole('link', { name: 'חיוג ל־+972 54 987 6543' });
+  await expect(call).toHaveAttribute('href', 'tel:+972549876543');
+  await expect(card(page, 1001).getByRole('link')).toHaveAttribute('href', 'tel:0521234567');
+  await expect(card(page, 1004).getByRole('link')).toHaveCount(0);
+  const box = await call.boundingBox();
+  expect(box && Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+  // Both targets of the card's end column take taps all over their 48 px, and apart.
+  for (const control of [call, card(page, 1002).locator('.sorvel-item-delete')]) {
+    expect(await takesTapsAround(control)).toBe(true);
+  }
+
+  // The dialer is the platform's: here the tap is kept from leaving the page.
+  await page.evaluate(() => {
+    document.addEventListener(
+      'click',
+      (e) => {
+        if ((e.target as Element).closest('a[href^="tel:"]')) e.preventDefault();
+      },
+      true,
+    );
+  });
+  await call.tap();
+  await page.waitForTimeout(500);
+  await expect(editor(page)).toHaveCount(0);
+  await card(page, 1002).locator('.sorvel-item-summary').tap();
+  await expect(editor(page).locator('ion-title')).toHaveText('#1002');
+});
+
+test('each card shows its warranty’s state in text and colour, with the end date', async ({
+  page,
+  app,
+  sheet,
+}) => {
+  await register(sheet);
+  await openRecords(page, app);
+  const colours = new Set<string>();
+  for (const r of RECORDS) {
+    const badge = card(page, r.number).locator('.sorvel-badge');
+    await expect(badge).toHaveText(r.state);
+    await expect(card(page, r.number).locator('.sorvel-badge-end')).toHaveText(`עד ${endOf(r.bought)}`);
+    colours.add(await badge.evaluate((el) => getComputedStyle(el).backgroundColor));
+  }
+  expect(colours.size).toBe(3);
+  await expect(card(page, 1004).locator('.sorvel-badge')).toHaveCount(0);
+  await page.screenshot({ path: '/tmp/h14/badges.png' });
+  // Badge colours and the call buttons pass the same scan as every screen.
+  expect(await accessibilityFindings(page)).toEqual([]);
+});
+
+test('a refresh reads the formats again, after the rows', async ({ page, app, sheet }) => {
+  await register(sheet);
+  await openRecords(page, app);
+  await expect(card(page, 1001).locator('.sorvel-item-summary')).toContainText('/');
+  await app.admin.putSheet(
+    app.spreadsheetId,
+    'אחריות',
+    [TITLES, [1001, 'מקרר', 45731, 'דנה כהן'], [1005, 'מזגן', 45732, 'רון לוי']],
+    [[], [null, null, DAY_FIRST], [null, null, DAY_FIRST]],
+  );
+  await app.admin.clearRequests();
+  await pullToRefresh(page);
+  await expect(card(page, 1005).locator('.sorvel-item-summary')).toHaveText('רון לוי\n 16/03/2025');
+  await expect(card(page, 1001).locator('.sorvel-item-summary')).toHaveText('דנה כהן\n 15/03/2025');
+  const reads = (await app.admin.requests())
+    .filter((r) => r.method === 'GET')
+    .map((r) =>
+      r.path.includes('/values/') ? 'values' : r.query.startsWith('ranges=') ? 'formats' : r.path,
+    );
+  expect(reads).toEqual(['values', 'formats']);
+});

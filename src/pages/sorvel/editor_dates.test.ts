@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { attachFormats, settleNumberCells } from '../../record_sheet/cell_kinds.ts';
+import { parseKeepingNumbers, rowSetOf } from '../../record_sheet/cell_text.ts';
+import { cellTextsOfFields, dateColumns, withSerials } from './editor_dates.ts';
+import { rowImage, updateRow } from './row_image.ts';
+import { filterRows } from './search.ts';
+
+const DATE = { type: 'DATE', pattern: 'dd/mm/yyyy' };
+const DATE_TIME = { type: 'DATE_TIME', pattern: 'dd/mm/yyyy' }; // the time is kept, not shown
+
+/** A record whose column 1 is a date, 2 a date-time, 3 a plain number; formats read. */
+function record() {
+  const rows = rowSetOf(
+    parseKeepingNumbers('{"values":[["שם","קנייה","מסירה","מחיר"],["דנה",45292,45292.75,45292]]}') as Record<
+      string,
+      unknown
+    >,
+  );
+  settleNumberCells();
+  attachFormats(rows, [[], [undefined, DATE, DATE_TIME]]);
+  return { rows, row: rows[1] as string[] };
+}
+
+describe('date fields of the editor', () => {
+  it.each([
+    ['untouched fields send nothing', ['דנה', '01/01/2024', '01/01/2024', '45292'], [null, null, null, null]],
+    [
+      'a field still showing the serial is untouched too',
+      ['דנה', '45292', '45292.75', '45292'],
+      [null, null, null, null],
+    ],
+    [
+      'a changed date goes as its serial',
+      ['דנה', '2/1/2024', '01/01/2024', '45292'],
+      [null, 45293, null, null],
+    ],
+    [
+      'a date-time keeps its time of day',
+      ['דנה', '01/01/2024', '2024-01-03', '45292'],
+      [null, null, 45294.75, null],
+    ],
+    [
+      'a plain number stays a text',
+      ['דנה', '01/01/2024', '01/01/2024', '45300'],
+      [null, null, null, '45300'],
+    ],
+  ])('%s', (_what, typed, sent) => {
+    const { row } = record();
+    const fields = new Map(typed.map((text, column) => [column, text]));
+    const texts = cellTextsOfFields(row, fields);
+    expect(texts).toBeDefined();
+    const image = rowImage('edit', row, texts as Map<number, string>);
+    expect(withSerials(image, dateColumns(row, fields.keys()))).toEqual(sent);
+  });
+
+  it('refuses a date field it cannot read, and nothing else', () => {
+    const { row } = record();
+    expect(cellTextsOfFields(row, new Map([[1, 'next week']]))).toBeUndefined();
+    expect(cellTextsOfFields(row, new Map([[1, '31/02/2024']]))).toBeUndefined();
+    expect(cellTextsOfFields(row, new Map([[0, 'next week']]))).toEqual(new Map([[0, 'next week']]));
+  });
+
+  it('keeps the new date in memory as its serial, so the card and the search show it as a date', () => {
+    const { rows, row } = record();
+    const texts = cellTextsOfFields(row, new Map([[1, '15/3/2024']])) as Map<number, string>;
+    updateRow('edit', row, texts);
+    expect(row[1]).toBe('45366');
+    expect(filterRows(rows, '15/03/2024')).toEqual([rows[0], row]);
+    expect(filterRows(rows, '01/01/2024')).toEqual([rows[0], row]); // the date-time cell
+    expect(filterRows(rows, '02/01/2024')).toEqual([rows[0]]);
+  });
+});
