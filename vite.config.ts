@@ -17,7 +17,7 @@ const UNUSED_TAGS = [
 const LATER_TAGS = ['ion-modal', 'ion-alert', 'ion-toast', 'ion-refresher', 'ion-refresher-content'];
 
 // @ionic/core declares no side-effect-free modules; its component modules are, so let unused ones go.
-const ionicComponent = /node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
+const ionicComponent = /node_modules[\\/]@ionic[\\/]core[\\/]components[\\/](ion|p)-[^\\/]*\.js$/;
 
 export default defineConfig({
   plugins: [react(), sorvelSettings(), ionicParts([...UNUSED_TAGS, ...LATER_TAGS])],

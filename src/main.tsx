@@ -3,6 +3,8 @@
 // is out, since running it holds the thread for a while.
 import { startEarlyRecordsLoad } from './pages/sorvel/records_load.ts';
 
-await startEarlyRecordsLoad();
-const { startApp } = await import('./app_start.tsx');
-await startApp();
+// No top-level await: with one, the bundler leaves each module that a later part shares with the
+// start in a chunk of its own, and the start's code comes in two dozen files that compress worse.
+void startEarlyRecordsLoad()
+  .then(() => import('./app_start.tsx'))
+  .then(({ startApp }) => startApp());

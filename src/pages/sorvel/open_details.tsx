@@ -1,9 +1,15 @@
 import { IonModal } from '@ionic/react';
 import { createContext, type ReactNode, useCallback, useContext, useRef, useState } from 'react';
 import type { HeaderRow, RecordRow, RowSet } from '../../record_sheet/index.ts';
-import { loadLaterParts } from '../widgets/later_parts.ts';
+import { addLaterPart, loadLaterParts } from '../widgets/later_parts.ts';
 import { editorTitle } from './card_text.ts';
-import { SorvelDetails } from './sorvel_details.tsx';
+import type { SorvelDetails as Details } from './sorvel_details.tsx';
+
+// The editor's code, with its date reading, is not needed for the first card.
+let SorvelDetails: typeof Details | undefined;
+addLaterPart(async () => {
+  SorvelDetails ??= (await import('./sorvel_details.tsx')).SorvelDetails;
+});
 
 /** What the opener hands the record editor. */
 export interface SorvelDetailsConfig {
@@ -44,7 +50,7 @@ export function SorvelDetailsHost({ children }: { children: ReactNode }) {
   const nextId = useRef(0);
 
   const open = useCallback<OpenSorvelDetails>((config, onClosed) => {
-    // The modal is among the parts loaded after the first card.
+    // The modal and the editor are among the parts loaded after the first card.
     void loadLaterParts().then(
       () => {
         nextId.current += 1;
@@ -74,6 +80,8 @@ function EditorScreen({ editor, onClosed }: { editor: OpenEditor; onClosed: (e: 
   const modal = useRef<HTMLIonModalElement>(null);
   // Named once, as it opens: Ionic hands the name to its dialog only then; the editor renames it.
   const [name] = useState(() => editorTitle(editor.config.row));
+  // Set before any editor opens (the opener waits for the later parts).
+  const Editor = SorvelDetails as typeof Details;
   // The back control, the hardware back button (Ionic's backbutton event) and any other dismissal
   // all end in didDismiss.
   return (
@@ -84,7 +92,7 @@ function EditorScreen({ editor, onClosed }: { editor: OpenEditor; onClosed: (e: 
       htmlAttributes={{ 'aria-label': name }}
       onDidDismiss={() => onClosed(editor)}
     >
-      <SorvelDetails config={editor.config} onBack={() => void modal.current?.dismiss()} />
+      <Editor config={editor.config} onBack={() => void modal.current?.dismiss()} />
     </IonModal>
   );
 }

@@ -5,20 +5,28 @@
 import { useEffect, useState } from 'react';
 
 let loading: Promise<void> | undefined;
+const appParts: (() => Promise<unknown>)[] = [];
 let loaded = false;
 const onLoaded = new Set<() => void>();
+
+/** Adds a part of the app's own to those loads (a screen's module); call it while its module is evaluated. */
+export function addLaterPart(load: () => Promise<unknown>): void {
+  appParts.push(load);
+}
 
 /** Loads and defines the components once; a failed load lets the next call try again. */
 export function loadLaterParts(): Promise<void> {
   if (!loading) {
+    const own = Promise.all(appParts.map((load) => load()));
     const started = Promise.all([
       import('@ionic/core/components/ion-modal.js'),
       import('@ionic/core/components/ion-alert.js'),
       import('@ionic/core/components/ion-toast.js'),
       import('@ionic/core/components/ion-refresher.js'),
       import('@ionic/core/components/ion-refresher-content.js'),
-    ]).then((modules) => {
+    ]).then(async (modules) => {
       for (const m of modules) m.defineCustomElement();
+      await own;
       loaded = true;
       for (const listener of onLoaded) listener();
       onLoaded.clear();
