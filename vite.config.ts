@@ -1,6 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { ionicParts } from './config/vite-plugin-ionic-parts.ts';
+import { materialStylesOnly } from './config/vite-plugin-md-styles.ts';
+import { noSwipeBack } from './config/vite-plugin-no-swipe-back.ts';
 import { sorvelSettings } from './config/vite-plugin-settings.ts';
 
 // Wrapped by @ionic/react and kept out of the first chunk: components never shown here (tabs, the
@@ -20,10 +22,18 @@ const LATER_TAGS = ['ion-modal', 'ion-alert', 'ion-toast', 'ion-refresher', 'ion
 const ionicComponent = /node_modules[\\/]@ionic[\\/]core[\\/]components[\\/](ion|p)-[^\\/]*\.js$/;
 
 export default defineConfig({
-  plugins: [react(), sorvelSettings(), ionicParts([...UNUSED_TAGS, ...LATER_TAGS])],
+  plugins: [
+    react(),
+    sorvelSettings(),
+    ionicParts([...UNUSED_TAGS, ...LATER_TAGS]),
+    materialStylesOnly(),
+    noSwipeBack(),
+  ],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1' },
   build: {
+    // Every WebView the app supports has modulepreload; the polyfill would only add to the first chunk.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !ionicComponent.test(id),

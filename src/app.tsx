@@ -1,12 +1,28 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
+import { lazy, Suspense } from 'react';
 import { Route } from 'react-router-dom';
-import { Login } from './pages/login.tsx';
 import { RecordsRoute } from './pages/records_route.tsx';
 import { SignedIn } from './pages/signed_in.tsx';
 import { Sorvel } from './pages/sorvel/sorvel.tsx';
 
 document.title = 'Sorvel';
+
+let loginModule: Promise<{ default: typeof import('./pages/login.tsx').Login }> | undefined;
+
+/** The login screen's code: a returning user goes straight to the records and never needs it. */
+export function loadLogin(): Promise<unknown> {
+  loginModule ??= import('./pages/login.tsx').then(
+    (m) => ({ default: m.Login }),
+    (error: unknown) => {
+      loginModule = undefined;
+      throw error;
+    },
+  );
+  return loginModule;
+}
+
+const Login = lazy(() => loadLogin() as NonNullable<typeof loginModule>);
 
 // Opting in to React Router 7's behaviour now keeps its two warnings off the console.
 const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
@@ -17,7 +33,14 @@ export function MyApp() {
     <IonApp>
       <IonReactRouter future={ROUTER_FUTURE}>
         <IonRouterOutlet>
-          <Route path="/" element={<Login />} />
+          <Route
+            path="/"
+            element={
+              <Suspense>
+                <Login />
+              </Suspense>
+            }
+          />
           <Route
             path="/sorvel"
             element={

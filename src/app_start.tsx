@@ -5,15 +5,21 @@ import '@ionic/react/css/typography.css';
 import './theme/theme.css';
 
 import { createRoot } from 'react-dom/client';
-import { MyApp } from './app.tsx';
-import { recordsAllowedThisRun } from './pages/start_route.ts';
+import { loadLogin, MyApp } from './app.tsx';
+import { RECORDS_ROUTE, recordsAllowedThisRun } from './pages/start_route.ts';
 import { loadLaterPartsWhenIdle } from './pages/widgets/later_parts.ts';
 import { registerPlatformServices } from './platform.ts';
 
 /** Registers the platform services, then runs the root application. */
 export async function startApp(): Promise<void> {
+  const returning = recordsAllowedThisRun();
+  // The login sends a returning user on to the records; going there at once spares its code.
+  if (returning && location.pathname === '/') history.replaceState(history.state, '', RECORDS_ROUTE);
+  // Anyone else sees the login first: its code loads while the services register.
+  const login = returning ? undefined : loadLogin().catch(() => {});
   await registerPlatformServices();
+  await login;
   createRoot(document.getElementById('root') as HTMLElement).render(<MyApp />);
   // A returning user's list asks for the later parts after its first card; the login, at once.
-  if (!recordsAllowedThisRun()) loadLaterPartsWhenIdle();
+  if (!returning) loadLaterPartsWhenIdle();
 }

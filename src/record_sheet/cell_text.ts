@@ -1,7 +1,7 @@
 // Cell values of a values answer as texts. Numbers keep their source text: a plain JSON.parse
 // forgets whether a number was written 2 or 2.0 and rounds long integers. Reading every answer
-// losslessly is slow on a large worksheet, so it is kept for the answers where it matters.
-import { isLosslessNumber, parse } from 'lossless-json';
+// losslessly is slow on a large worksheet, so it is kept for the answers where it matters, and
+// its code loads only for the first answer that needs it.
 import { NumberCellNotes } from './cell_kinds.ts';
 import { FormatError } from './errors.ts';
 import type { RecordRow, RowSet } from './rows.ts';
@@ -17,6 +17,12 @@ export function numberText(source: string): string {
   // values that the Number conversion writes with an exponent stay as it writes them (1e+21).
   return Number.isInteger(value) && !text.includes('e') ? `${text}.0` : text;
 }
+
+/** The lossless reader's number (its own test, which would bring its code along). */
+const isLosslessNumber = (value: unknown): value is { value: string } =>
+  typeof value === 'object' &&
+  value !== null &&
+  (value as { isLosslessNumber?: unknown }).isLosslessNumber === true;
 
 /** Text of one cell value as parsed by `parseKeepingNumbers`. */
 export function cellText(value: unknown): string {
@@ -98,9 +104,11 @@ export function plainReading(text: string): { value: unknown } | undefined {
 }
 
 /** JSON reader that keeps each number's source text, losslessly only where JSON.parse would not. */
-export function parseKeepingNumbers(text: string): unknown {
+export async function parseKeepingNumbers(text: string): Promise<unknown> {
   const plain = plainReading(text);
-  return plain ? plain.value : parse(text);
+  if (plain) return plain.value;
+  const { parse } = await import('lossless-json');
+  return parse(text);
 }
 
 /**

@@ -29,7 +29,7 @@ export interface SheetsRequest {
   /** JSON text, members in the order they are to be sent. */
   body?: string;
   /** Reader of a 200 answer's JSON text; JSON.parse unless the numbers' source text matters. */
-  parse?: (text: string) => unknown;
+  parse?: (text: string) => Promise<unknown>;
 }
 
 export interface ConnectionDeps {
@@ -133,7 +133,7 @@ export class SheetsConnection {
     const busy = response.status === 429 || response.status >= 500;
     let answer: unknown;
     try {
-      answer = response.status === 200 && request.parse ? request.parse(text) : JSON.parse(text);
+      answer = response.status === 200 && request.parse ? await request.parse(text) : JSON.parse(text);
     } catch {
       // A proxy's page for a busy answer is still a busy answer, and is tried again as one.
       if (!busy) throw new FormatError(`${request.what}: the answer (HTTP ${response.status}) is not JSON`);

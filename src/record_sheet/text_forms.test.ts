@@ -5,7 +5,7 @@ import { parseKeepingNumbers, plainReading, rowSetOf } from './cell_text.ts';
 import { FormatError } from './errors.ts';
 import { isJsonContentType } from './token.ts';
 
-const rowsOf = (json: string) => rowSetOf(parseKeepingNumbers(json) as Record<string, unknown>);
+const rowsOf = async (json: string) => rowSetOf((await parseKeepingNumbers(json)) as Record<string, unknown>);
 
 describe('cell texts', () => {
   it.each([
@@ -31,12 +31,12 @@ describe('cell texts', () => {
     ['-98765432109876543210', '-98765432109876543210'],
     ['true', 'true'],
     ['false', 'false'],
-  ])('%s → %s', (cell, text) => {
-    expect(rowsOf(`{"values":[[${cell}]]}`)).toEqual([[text]]);
+  ])('%s → %s', async (cell, text) => {
+    expect(await rowsOf(`{"values":[[${cell}]]}`)).toEqual([[text]]);
   });
 
-  it('keeps the rows as sent: short rows, empty rows, inner empty cells', () => {
-    expect(rowsOf('{"values":[["a","b","c"],["x"],[],["","y"]]}')).toEqual([
+  it('keeps the rows as sent: short rows, empty rows, inner empty cells', async () => {
+    expect(await rowsOf('{"values":[["a","b","c"],["x"],[],["","y"]]}')).toEqual([
       ['a', 'b', 'c'],
       ['x'],
       [],
@@ -44,14 +44,14 @@ describe('cell texts', () => {
     ]);
   });
 
-  it('reads a missing values member as an empty worksheet', () => {
-    expect(rowsOf('{"range":"x","majorDimension":"ROWS"}')).toEqual([]);
+  it('reads a missing values member as an empty worksheet', async () => {
+    expect(await rowsOf('{"range":"x","majorDimension":"ROWS"}')).toEqual([]);
   });
 
   it.each(['{"values":{}}', '{"values":["a"]}', '{"values":[[{"a":1}]]}', '{"values":[[[1]]]}'])(
     'refuses %s with a format error',
-    (json) => {
-      expect(() => rowsOf(json)).toThrow(FormatError);
+    async (json) => {
+      await expect(rowsOf(json)).rejects.toThrow(FormatError);
     },
   );
 });
@@ -93,10 +93,10 @@ describe('reading with JSON.parse where it keeps the same texts', () => {
     ['1234567890123456', true],
     ['9007199254740993', true],
     ['12345678901234567890', true],
-  ])('%s', (token, risky) => {
+  ])('%s', async (token, risky) => {
     for (const json of answers(token)) {
       expect(plainReading(json) === undefined).toBe(risky);
-      expect(rowsOf(json)).toEqual(lossless(json));
+      expect(await rowsOf(json)).toEqual(lossless(json));
     }
   });
 
@@ -121,13 +121,13 @@ describe('reading with JSON.parse where it keeps the same texts', () => {
     ['"v, 1.2.3"', true],
     ['"x:1e3"', true],
     ['"\\"[1.0"', true],
-  ])('string %s', (cell, risky) => {
+  ])('string %s', async (cell, risky) => {
     const json = `{"values":[[${cell}, 5]]}`;
     expect(plainReading(json) === undefined).toBe(risky);
-    expect(rowsOf(json)).toEqual(lossless(json));
+    expect(await rowsOf(json)).toEqual(lossless(json));
   });
 
-  it('agrees with the lossless reader on generated tokens of every length and form', () => {
+  it('agrees with the lossless reader on generated tokens of every length and form', async () => {
     let seed = 12345;
     const next = (n: number) => {
       seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
@@ -140,7 +140,7 @@ describe('reading with JSON.parse where it keeps the same texts', () => {
       if (next(3) === 0) token += `.${next(2) ? '0'.repeat(1 + next(3)) : digits(1 + next(17))}`;
       if (next(4) === 0) token += `${next(2) ? 'e' : 'E'}${['', '+', '-'][next(3)]}${next(330)}`;
       const json = `{"values":[["x",${token}]]}`;
-      expect(rowsOf(json), token).toEqual(lossless(json));
+      expect(await rowsOf(json), token).toEqual(lossless(json));
     }
   });
 });

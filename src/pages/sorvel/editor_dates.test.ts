@@ -1,6 +1,7 @@
+import { parse } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 import { attachFormats, settleNumberCells } from '../../record_sheet/cell_kinds.ts';
-import { parseKeepingNumbers, rowSetOf } from '../../record_sheet/cell_text.ts';
+import { rowSetOf } from '../../record_sheet/cell_text.ts';
 import { cellTextsOfFields, dateColumns, withSerials } from './editor_dates.ts';
 import { rowImage, updateRow } from './row_image.ts';
 import { filterRows } from './search.ts';
@@ -11,7 +12,7 @@ const DATE_TIME = { type: 'DATE_TIME', pattern: 'dd/mm/yyyy' }; // the time is k
 /** A record whose column 1 is a date, 2 a date-time, 3 a plain number; formats read. */
 function record() {
   const rows = rowSetOf(
-    parseKeepingNumbers('{"values":[["שם","קנייה","מסירה","מחיר"],["דנה",45292,45292.75,45292]]}') as Record<
+    parse('{"values":[["שם","קנייה","מסירה","מחיר"],["דנה",45292,45292.75,45292]]}') as Record<
       string,
       unknown
     >,

@@ -1,11 +1,12 @@
+import { parse } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 import { attachFormats, settleNumberCells } from '../../record_sheet/cell_kinds.ts';
-import { parseKeepingNumbers, rowSetOf } from '../../record_sheet/cell_text.ts';
+import { rowSetOf } from '../../record_sheet/cell_text.ts';
 import { phoneGlance, warrantyGlance } from './glance.ts';
 
 const DATE = { type: 'DATE', pattern: 'dd/mm/yyyy' };
 const rowsOf = (json: string) => {
-  const rows = rowSetOf(parseKeepingNumbers(json) as Record<string, unknown>);
+  const rows = rowSetOf(parse(json) as Record<string, unknown>);
   settleNumberCells();
   return rows;
 };

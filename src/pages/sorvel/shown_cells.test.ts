@@ -1,3 +1,4 @@
+import { parse } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 import {
   attachFormats,
@@ -5,7 +6,7 @@ import {
   markNumberCell,
   settleNumberCells,
 } from '../../record_sheet/cell_kinds.ts';
-import { parseKeepingNumbers, rowSetOf } from '../../record_sheet/cell_text.ts';
+import { rowSetOf } from '../../record_sheet/cell_text.ts';
 import { cellDay, shownCell } from './shown_cells.ts';
 
 const DATE = { type: 'DATE', pattern: 'dd/mm/yyyy' };
@@ -13,9 +14,10 @@ const DATE = { type: 'DATE', pattern: 'dd/mm/yyyy' };
 describe('the cells a record shows', () => {
   it('shows a number in a date format as its date, and everything else as its text', () => {
     const rows = rowSetOf(
-      parseKeepingNumbers(
-        '{"values":[["a","b","c","d","e"],[45292,"45292",45292,45292.5,"1/2/2024"]]}',
-      ) as Record<string, unknown>,
+      parse('{"values":[["a","b","c","d","e"],[45292,"45292",45292,45292.5,"1/2/2024"]]}') as Record<
+        string,
+        unknown
+      >,
     );
     const row = rows[1] as string[];
     expect(shownCell(row, 0)).toBe('45292'); // before the formats arrive
@@ -46,9 +48,7 @@ describe('the cells a record shows', () => {
 describe('which cells came back as numbers', () => {
   it('knows them in every column of a wide row, as read and after an edit', () => {
     const cells = Array.from({ length: 45 }, (_, c) => ([0, 30, 31, 44].includes(c) ? String(c) : `"${c}"`));
-    const rows = rowSetOf(
-      parseKeepingNumbers(`{"values":[[${cells.join(',')}],["x"]]}`) as Record<string, unknown>,
-    );
+    const rows = rowSetOf(parse(`{"values":[[${cells.join(',')}],["x"]]}`) as Record<string, unknown>);
     const row = rows[0] as string[];
     const numbers = () => row.flatMap((_, c) => (isNumberCell(row, c) ? [c] : []));
     expect(numbers()).toEqual([]); // not before the notes are settled
