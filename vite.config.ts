@@ -37,6 +37,10 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !ionicComponent.test(id),
+        // No module here reads a property for its getter's effect. Without this, code whose only
+        // effect is such a read stays, and keeps Ionic's animation code in the first chunk, though
+        // only the parts loaded after the first card use it.
+        propertyReadSideEffects: false,
       },
     },
   },
