@@ -10,7 +10,7 @@ describe('dropping the iOS style sheets of Ionic components', () => {
     ],
     ['an escaped quote inside the sheet', `s={ios:'a\\'b{c:1}',md:'m'}`, `s={ios:"",md:'m'}`],
     ['an iOS sheet that is no literal stays', 's={ios:iosCss,md:mdCss}', 's={ios:iosCss,md:mdCss}'],
-    ['a template with a substitution stays', 's={ios:`a${x}`,md:`b`}', 's={ios:`a${x}`,md:`b`}'],
+    ['a template with a substitution stays', 's={ios:`a$' + '{x}`,md:`b`}', 's={ios:`a$' + '{x}`,md:`b`}'],
     [
       'an ios key that is not the style pair stays',
       `o={mode:1,ios:'x',md:'y'};p={ios:'z'}`,
