@@ -19,7 +19,7 @@ export function preloadStart(entry = 'src/app_start.tsx'): Plugin {
         const start = Object.values(ctx.bundle ?? {}).find(
           (out) => out.type === 'chunk' && out.facadeModuleId?.replaceAll('\\', '/').endsWith(entry),
         );
-        if (!start || start.type !== 'chunk') return [];
+        if (start?.type !== 'chunk') return [];
         const css = [...(start.viteMetadata?.importedCss ?? [])];
         return [
           {
