@@ -164,13 +164,16 @@ export class SheetWork {
       this.#adopt(rows, place.fresh);
       return 'gone';
     }
-    const then = place.fresh ?? rows;
-    const without = then.filter((_, i) => i !== place.row - 1).map((row) => [...row]);
-    const before = { copies: copies(then, state.known), without };
     try {
       await sheet.deleteSheetRow(place.row);
     } catch (error) {
-      if (!refused(error)) state.deleteUnconfirmed = before;
+      // Only a delete of unknown outcome needs the rows as they were, so a delete that is answered
+      // copies nothing. Nothing has changed them yet.
+      if (!refused(error)) {
+        const then = place.fresh ?? rows;
+        const without = then.filter((_, i) => i !== place.row - 1).map((row) => [...row]);
+        state.deleteUnconfirmed = { copies: copies(then, state.known), without };
+      }
       if (place.fresh) this.#adopt(rows, place.fresh);
       throw error;
     }
