@@ -1,23 +1,15 @@
-import type { Page } from '@playwright/test';
 import { SAMPLE_TITLES } from '../scripts/sample_records.ts';
 import { expect, test } from './fixtures.ts';
 import {
+  askToDelete,
   cards,
   deleteRequests,
+  deleteDialog as dialog,
   openRecords,
   searchBox,
   shownTitles,
   storedFirstCells,
 } from './list_helpers.ts';
-
-const dialog = (page: Page) => page.locator('ion-alert.sorvel-delete-alert');
-
-/** Taps the bin of the card titled `title` and waits for the dialog to settle. */
-async function askToDelete(page: Page, title: string) {
-  await cards(page).filter({ hasText: title }).locator('.sorvel-item-delete').tap();
-  await expect(dialog(page).last()).toBeVisible();
-  await page.waitForTimeout(400);
-}
 
 test('a card shows "#" and cell 0 over cell 3 and cell 2, right to left, by the short-row rules', async ({
   page,

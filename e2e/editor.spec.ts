@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { SAMPLE_TITLES, sampleValues } from '../scripts/sample_records.ts';
 import { type App, expect, type Sheet, test } from './fixtures.ts';
-import { cards, openRecords, pullToRefresh, shownTitles } from './list_helpers.ts';
+import { cards, deleteCard, openRecords, pullToRefresh, shownTitles } from './list_helpers.ts';
 
 const editor = (page: Page) => page.locator('ion-modal.sorvel-details-modal');
 const fields = (page: Page) => editor(page).locator('.sorvel-input input.native-input:not(.cloned-input)');
@@ -101,11 +101,7 @@ test.describe('the add action numbers the new record from the rows as they are n
     {
       name: 'after a deletion',
       change: async (page) => {
-        await cards(page).filter({ hasText: '#1002' }).locator('.sorvel-item-delete').tap();
-        const dialog = page.locator('ion-alert.sorvel-delete-alert');
-        await expect(dialog).toBeVisible();
-        await page.waitForTimeout(400);
-        await dialog.locator('.sorvel-delete-confirm').tap();
+        await deleteCard(page, '#1002');
         await expect.poll(() => shownTitles(page)).toEqual(['#1001', '#1003', '#1004', '#1005']);
       },
       row: 6,

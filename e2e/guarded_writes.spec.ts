@@ -3,9 +3,8 @@
 // the one the user acted on changes or goes, and every failure is said.
 import type { Browser, Page } from '@playwright/test';
 import { type App, expect, signIn, test } from './fixtures.ts';
-import { cards, openRecords, shownTitles, storedFirstCells } from './list_helpers.ts';
+import { cards, deleteCard, openRecords, shownTitles, storedFirstCells } from './list_helpers.ts';
 
-const dialog = (page: Page) => page.locator('ion-alert.sorvel-delete-alert');
 const editor = (page: Page) => page.locator('ion-modal.sorvel-details-modal');
 const message = (page: Page, kind: 'success' | 'failure') => page.locator(`ion-toast.sorvel-message-${kind}`);
 const field = (page: Page, title: string) =>
@@ -13,14 +12,6 @@ const field = (page: Page, title: string) =>
     .locator('.sorvel-input')
     .filter({ hasText: title })
     .locator('input.native-input:not(.cloned-input)');
-
-async function deleteCard(page: Page, title: string): Promise<void> {
-  await cards(page).filter({ hasText: title }).locator('.sorvel-item-delete').tap();
-  await expect(dialog(page).last()).toBeVisible();
-  await page.waitForTimeout(400);
-  await dialog(page).last().locator('.sorvel-delete-confirm').tap();
-  await expect(dialog(page)).toBeHidden();
-}
 
 async function editName(page: Page, title: string, name: string): Promise<void> {
   await cards(page).filter({ hasText: title }).locator('.sorvel-item-open').tap();

@@ -7,6 +7,22 @@ export const cardTitles = (page: Page): Locator => page.locator('.sorvel-item-ti
 export const searchBox = (page: Page): Locator =>
   page.locator('.sorvel-search input.native-input:not(.cloned-input)');
 
+export const deleteDialog = (page: Page): Locator => page.locator('ion-alert.sorvel-delete-alert');
+
+/** Taps the bin of the card titled `title` and waits for the dialog to settle. */
+export async function askToDelete(page: Page, title: string): Promise<void> {
+  await cards(page).filter({ hasText: title }).locator('.sorvel-item-delete').tap();
+  await expect(deleteDialog(page).last()).toBeVisible();
+  await page.waitForTimeout(400);
+}
+
+/** Deletes the record titled `title` as a user does: the bin, then "Delete" in the dialog. */
+export async function deleteCard(page: Page, title: string): Promise<void> {
+  await askToDelete(page, title);
+  await deleteDialog(page).last().locator('.sorvel-delete-confirm').tap();
+  await expect(deleteDialog(page)).toBeHidden();
+}
+
 /** Signs in, opens the records and waits for the list. */
 export async function openRecords(page: Page, app: App): Promise<void> {
   await signIn(page);
