@@ -3,7 +3,6 @@ import { defineConfig } from 'vite';
 import { ionicParts } from './config/vite-plugin-ionic-parts.ts';
 import { materialStylesOnly } from './config/vite-plugin-md-styles.ts';
 import { noSwipeBack } from './config/vite-plugin-no-swipe-back.ts';
-import { preloadStart } from './config/vite-plugin-preload-start.ts';
 import { sorvelSettings } from './config/vite-plugin-settings.ts';
 
 // Wrapped by @ionic/react and kept out of the first chunk: components never shown here (tabs, the
@@ -29,7 +28,6 @@ export default defineConfig({
     ionicParts([...UNUSED_TAGS, ...LATER_TAGS]),
     materialStylesOnly(),
     noSwipeBack(),
-    preloadStart(),
   ],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1' },

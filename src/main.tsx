@@ -1,6 +1,6 @@
 // The entry is small on purpose: a returning user's records load starts before the framework's
-// code is evaluated, and runs while it boots. That code is fetched and run once the first request
-// is out, since running it holds the thread for a while.
+// code is fetched and evaluated, and its first cards are drawn before that code runs when the
+// answers come quickly (src/pages/sorvel/boot_gate.ts).
 import { startEarlyRecordsLoad } from './pages/sorvel/records_load.ts';
 
 // No top-level await: with one, the bundler leaves each module that a later part shares with the

@@ -7,20 +7,26 @@ import { settings } from '../../settings.ts';
 // a wrong clock a refused token request at every save.
 const clockCorrection = new ClockCorrection();
 
-/**
- * A new connection to the records' spreadsheet, from the embedded settings; `onRequest` hears of
- * each request as it is handed on. Throws ConfigurationError.
- */
-export function createRecordSheet(onRequest?: () => void): RecordSheet {
+/** Hears of each request as it is handed on, and of its answer or failure. */
+export interface RequestWatch {
+  sent(): void;
+  answered(): void;
+}
+
+/** A new connection to the records' spreadsheet, from the embedded settings. Throws ConfigurationError. */
+export function createRecordSheet(watch?: RequestWatch): RecordSheet {
   // The phone builds send through the native HTTP layer, free of the web view's cross-origin rules.
   const send: typeof fetch = Capacitor.isNativePlatform()
     ? nativeFetch
     : (...args) => globalThis.fetch(...args);
   return new RecordSheet(settings.serviceAccountJson, {
-    fetch: onRequest
+    fetch: watch
       ? (...args) => {
-          onRequest();
-          return send(...args);
+          watch.sent();
+          const answer = send(...args);
+          const answered = () => watch.answered();
+          answer.then(answered, answered);
+          return answer;
         }
       : send,
     now: () => Date.now(),

@@ -4,7 +4,9 @@ import type { RecordSheet, RowSet, SpreadsheetMetadata } from '../../record_shee
 import { settings } from '../../settings.ts';
 import { allowRecords, PAGE_KEY, RECORDS_ROUTE } from '../start_route.ts';
 import { AppData } from '../widgets/appdata.ts';
+import { BootGate } from './boot_gate.ts';
 import { createRecordSheet } from './connection.ts';
+import { drawFirstScreen } from './first_screen.ts';
 
 export interface LoadedRecords {
   /** The spreadsheet as the open read it. */
@@ -31,27 +33,33 @@ let early: RecordsLoad | undefined;
  * Starts the first records page's load at boot when the start route store names the records, so
  * the user goes straight there. It sets the load before any other reader of the store resumes,
  * since they all wait for the store's one load and this one asked first. Completes, never failing,
- * once the first request is on its way, or at once when there is no load to start.
+ * when the framework's code may run (see BootGate), or at once when there is no load to start.
  */
 export async function startEarlyRecordsLoad(): Promise<void> {
   const route = await AppData.getData('text', PAGE_KEY).catch(() => undefined);
   if (route !== RECORDS_ROUTE) return;
   allowRecords();
+  const gate = new BootGate();
   let sheet: RecordSheet;
-  let requested = () => {};
-  const firstRequest = new Promise<void>((resolve) => {
-    requested = resolve;
-  });
   try {
-    sheet = createRecordSheet(() => requested());
+    sheet = createRecordSheet(gate);
   } catch {
     // The records page shows the configuration problem itself.
     return;
   }
   const loaded = loadRecords(sheet, settings.spreadsheetId);
   early = { sheet, loaded };
+  // Ahead of the page's own wait for the rows, which its framework may still be far from.
+  loaded.then(
+    ({ rows }) => drawFirstScreen(rows, { warranty: settings.warranty, timeZone: sheet.timeZone }),
+    () => {},
+  );
   // Its failure belongs to the page that takes it.
-  await Promise.race([firstRequest, loaded.catch(() => {})]);
+  loaded.then(
+    () => gate.finish(),
+    () => gate.finish(),
+  );
+  await gate.opened;
 }
 
 /** The early load, once: only the first records page of a run takes it; later ones load afresh. */

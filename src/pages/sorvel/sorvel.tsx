@@ -23,6 +23,7 @@ import { useTransientMessage } from '../widgets/message.ts';
 import { useScreenHeight } from '../widgets/screen_size.ts';
 import { GlanceContext } from './card_glance.tsx';
 import { createRecordSheet } from './connection.ts';
+import { dropFirstScreen } from './first_screen.ts';
 import { SorvelDetailsHost, useOpenSorvelDetails } from './open_details.tsx';
 import { type LoadedRecords, loadRecords, takeEarlyRecordsLoad } from './records_load.ts';
 import { fieldColumns } from './row_image.ts';
@@ -89,8 +90,14 @@ function SorvelPage() {
     alive.current = true;
     return () => {
       alive.current = false;
+      dropFirstScreen();
     };
   }, []);
+  // The boot's drawing of the list never stands over anything but the list.
+  const failed = connection.error !== undefined || (load.loaded === 0 && load.failed);
+  useEffect(() => {
+    if (failed) dropFirstScreen();
+  }, [failed]);
 
   useEffect(() => {
     if (started.current || !connection.sheet) return;

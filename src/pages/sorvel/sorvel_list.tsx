@@ -9,6 +9,7 @@ import { useLaterParts } from '../widgets/later_parts.ts';
 import { useTransientMessage } from '../widgets/message.ts';
 import { useScreenHeight } from '../widgets/screen_size.ts';
 import { SheetQueue } from './delete_queue.ts';
+import { replaceFirstScreen } from './first_screen.ts';
 import { loadFormats } from './formats_load.ts';
 import { FIRST_LIST_KEY, ListKeys } from './list_key.ts';
 import { filterRows, SearchTexts } from './search.ts';
@@ -100,6 +101,12 @@ export function SorvelList({ sheet, rows }: SorvelListProps) {
     };
   }, [searchText, fullRows, searchTexts, renewKey, changeKey, readFormats]);
 
+  // The boot's drawing of this list goes once the list itself is on screen.
+  const list = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    void replaceFirstScreen(list.current?.closest('.ion-page') ?? null);
+  }, []);
+
   const update = useCallback(() => sheetWork.refresh(sheet, fullRows), [sheet, fullRows]);
 
   const remove = useCallback(
@@ -125,7 +132,7 @@ export function SorvelList({ sheet, rows }: SorvelListProps) {
   const shown = shownRows.current;
   const header = shown[0];
   return (
-    <div className="sorvel-list">
+    <div ref={list} className="sorvel-list">
       <div className="sorvel-search">
         <Input
           label="Search"

@@ -1,0 +1,166 @@
+// The records page's first screenful, drawn in plain DOM by the boot as soon as a returning user's
+// early load has its rows: the framework's code takes far longer to run than the rows take to
+// arrive, so without it the cards would wait for that. It looks exactly like the page that
+// replaces it, lets every touch through to that page, and is hidden from screen readers, which
+// find the page itself. It goes once that page has drawn its own list.
+import { add, callOutline, closeOutline, trashOutline } from 'ionicons/icons';
+import type { HeaderRow, RecordRow, RowSet } from '../../record_sheet/index.ts';
+import { textDirection } from '../widgets/text_direction.ts';
+import { summaryCells } from './card_text.ts';
+import { type GlanceSettings, phoneGlance, warrantyGlance } from './glance.ts';
+import { shownCell } from './shown_cells.ts';
+import './first_screen.css';
+import './sorvel_item.css';
+
+/** Cards drawn: more than a phone's screen holds. */
+const DRAWN = 8;
+
+let screen: HTMLElement | undefined;
+/** Whether the page has drawn its own list, after which the first screen never comes. */
+let replaced = false;
+
+/** Draws the first screenful of `rows` over the page, unless the page has drawn its list already. */
+export function drawFirstScreen(rows: RowSet, glance: Omit<GlanceSettings, 'nowMs'>): void {
+  const header = rows[0];
+  if (replaced || screen || !header || rows.length < 2) return;
+  const settings = { ...glance, nowMs: Date.now() };
+  const list = element('div', 'first-screen-list');
+  for (let i = 1; i < rows.length && i <= DRAWN; i++) {
+    const entry = element('div', 'first-screen-entry');
+    entry.append(card(header, rows[i] as RecordRow, settings));
+    list.append(entry);
+  }
+  screen = element('div', 'first-screen');
+  screen.setAttribute('aria-hidden', 'true');
+  screen.append(titleBar(), searchBar(), list);
+  document.body.append(screen);
+}
+
+/** Whether the first screen is on show. */
+export function firstScreenShown(): boolean {
+  return screen !== undefined;
+}
+
+/**
+ * Takes the first screen away once the page under it has drawn its list for good: its toolkit
+ * elements have rendered and its cards have stopped moving (the virtual list measures them after
+ * its first frame). From then on it is never drawn.
+ */
+export async function replaceFirstScreen(page: Element | null): Promise<void> {
+  replaced = true;
+  if (!screen || !page) return dropFirstScreen();
+  const parts = [...page.querySelectorAll('*')].filter((e) => e.tagName.startsWith('ION-'));
+  await Promise.all(
+    parts.map((e) => (e as Element & { componentOnReady?: () => Promise<unknown> }).componentOnReady?.()),
+  );
+  let last = '';
+  // At most a second: the page is the page, and a list still moving then is moving for a reason.
+  for (let frame = 0; frame < 60; frame++) {
+    await nextFrame();
+    const now = [...page.querySelectorAll('.sorvel-item')]
+      .slice(0, 3)
+      .map((c) => {
+        const r = c.getBoundingClientRect();
+        return `${r.top},${r.height}`;
+      })
+      .join(' ');
+    if (now !== '' && now === last) break;
+    last = now;
+  }
+  dropFirstScreen();
+}
+
+/** Takes the first screen away at once, and for good. */
+export function dropFirstScreen(): void {
+  replaced = true;
+  screen?.remove();
+  screen = undefined;
+}
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, className = ''): HTMLElementTagNameMap[K] {
+  const e = document.createElement(tag);
+  if (className) e.className = className;
+  return e;
+}
+
+/** One of the toolkit's icons, drawn as the toolkit draws it: the package's own fixed SVG. */
+function icon(dataUrl: string, className: string): HTMLElement {
+  const holder = element('span', `first-screen-icon ${className}`);
+  holder.innerHTML = dataUrl.slice(dataUrl.indexOf('<svg'));
+  return holder;
+}
+
+function titleBar(): HTMLElement {
+  const bar = element('div', 'first-screen-title-bar');
+  const title = element('div', 'first-screen-title');
+  title.textContent = 'Sorvel';
+  bar.append(title, icon(add, 'first-screen-add'));
+  return bar;
+}
+
+function searchBar(): HTMLElement {
+  const bar = element('div', 'first-screen-search');
+  const field = element('div', 'first-screen-search-field');
+  const placeholder = element('div', 'first-screen-search-placeholder');
+  placeholder.lang = 'en';
+  placeholder.textContent = 'Search';
+  field.append(placeholder);
+  bar.append(field, icon(closeOutline, 'first-screen-search-clear'));
+  return bar;
+}
+
+function cell(text: string): HTMLElement {
+  const bdi = element('bdi');
+  bdi.dir = textDirection(text);
+  bdi.textContent = text;
+  return bdi;
+}
+
+/** The card as the list draws it, in the same elements and classes, less what only a tap needs. */
+function card(header: HeaderRow, row: RecordRow, settings: GlanceSettings): HTMLElement {
+  const phone = phoneGlance(header, row);
+  const warranty = warrantyGlance(header, row, settings);
+  const root = element('div', phone ? 'sorvel-item sorvel-item-with-call' : 'sorvel-item');
+  const open = element('div', 'sorvel-item-open');
+  const texts = element('span', 'sorvel-item-texts');
+  const title = element('span', 'sorvel-item-title');
+  if (row.length > 0) {
+    const text = shownCell(row, 0);
+    const numbered = cell('');
+    numbered.dir = textDirection(text);
+    numbered.append('#', cell(text));
+    title.append(numbered);
+  }
+  const summary = element('span', 'sorvel-item-summary');
+  const cells = summaryCells(row);
+  if (cells) {
+    const above = element('span', 'sorvel-item-line');
+    if (cells.above !== '') above.append(cell(cells.above));
+    above.append('\n');
+    const below = element('span', 'sorvel-item-line');
+    below.append(' ', cell(cells.below));
+    summary.append(above, below);
+  }
+  texts.append(title, summary);
+  if (warranty) {
+    const line = element('span', 'sorvel-item-glance-line');
+    const glance = element('span', 'sorvel-item-glance');
+    const badge = element('span', `sorvel-badge sorvel-badge-${warranty.state}`);
+    badge.textContent = warranty.text;
+    const end = element('span', 'sorvel-badge-end');
+    const day = element('bdi');
+    day.textContent = warranty.end;
+    end.append('עד ', day);
+    glance.append(badge, end);
+    line.append(glance);
+    texts.append(line);
+  }
+  open.append(texts);
+  root.append(open, icon(trashOutline, 'sorvel-item-delete first-screen-bin'));
+  if (phone) root.append(icon(callOutline, 'sorvel-item-call first-screen-call'));
+  return root;
+}
