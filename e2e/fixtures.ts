@@ -113,6 +113,14 @@ export async function signIn(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Waits until the boot's drawing of the first cards has given way to the records page: until
+ * then every card is on the page twice, once under it.
+ */
+export async function firstScreenGone(page: Page): Promise<void> {
+  await expect(page.locator('.first-screen')).toHaveCount(0);
+}
+
 /** Signs in through the login screen, as a user does: opens it, types the pair, presses the button. */
 export async function signInByHand(page: Page, app: App): Promise<void> {
   await page.goto(`${app.url}/`);

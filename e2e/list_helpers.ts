@@ -1,6 +1,6 @@
 // Helpers for the records list and card tests.
 import type { CDPSession, Locator, Page } from '@playwright/test';
-import { type App, expect, signIn } from './fixtures.ts';
+import { type App, expect, firstScreenGone, signIn } from './fixtures.ts';
 
 export const cards = (page: Page): Locator => page.locator('.sorvel-item');
 export const cardTitles = (page: Page): Locator => page.locator('.sorvel-item-title');
@@ -28,6 +28,7 @@ export async function openRecords(page: Page, app: App): Promise<void> {
   await signIn(page);
   await page.goto(`${app.url}/sorvel`);
   await expect(page.locator('.sorvel-search')).toBeVisible();
+  await firstScreenGone(page);
 }
 
 /** The titles of the cards on screen, in order ("#" and cell 0). */

@@ -1,11 +1,11 @@
 // When a returning user's boot runs the framework's code. Running it holds the thread for a
 // while (a tenth of a second on a fast phone, far more on a slow one), and each step of the early
 // load (the token, the spreadsheet, the rows, then the first cards) needs the thread between its
-// answers. So the code waits while the answers come quickly, and runs as soon as one keeps the
-// load waiting: on a slow network the boot still fills the wait, and on a fast one the cards
-// are not held up behind it.
+// answers. So the code waits while the load moves on quickly, and runs as soon as the load stalls:
+// on a slow network, or in a pause before a retry, the boot still fills the wait, and on a fast
+// network the cards are not held up behind it.
 
-/** How long an unanswered request may keep the framework's code waiting. */
+/** How long the load may go without a request sent or answered before the framework's code runs. */
 export const PATIENCE_MS = 100;
 
 export interface GateTimers {
@@ -13,12 +13,11 @@ export interface GateTimers {
   clearTimeout(timer: unknown): void;
 }
 
-/** Opens once the load is over, or once a request has gone unanswered for `patience` ms. */
+/** Opens once the load is over, or once it has gone `patience` ms without a step. */
 export class BootGate {
   readonly opened: Promise<void>;
   private open: () => void = () => {};
   private isOpen = false;
-  private waiting = 0;
   private timer: unknown;
 
   constructor(
@@ -28,30 +27,30 @@ export class BootGate {
     this.opened = new Promise((resolve) => {
       this.open = resolve;
     });
+    this.restart();
   }
 
   /** A request went out. */
   sent(): void {
-    this.waiting++;
-    if (this.waiting === 1 && !this.isOpen)
-      this.timer = this.timers.setTimeout(() => this.finish(), this.patience);
+    this.restart();
   }
 
   /** A request's answer came (or its failure). */
   answered(): void {
-    this.waiting = Math.max(0, this.waiting - 1);
-    if (this.waiting === 0 && this.timer !== undefined) {
-      this.timers.clearTimeout(this.timer);
-      this.timer = undefined;
-    }
+    this.restart();
   }
 
   /** The load is over, whichever way. */
   finish(): void {
     if (this.isOpen) return;
     this.isOpen = true;
-    if (this.timer !== undefined) this.timers.clearTimeout(this.timer);
-    this.timer = undefined;
+    this.timers.clearTimeout(this.timer);
     this.open();
+  }
+
+  private restart(): void {
+    if (this.isOpen) return;
+    this.timers.clearTimeout(this.timer);
+    this.timer = this.timers.setTimeout(() => this.finish(), this.patience);
   }
 }

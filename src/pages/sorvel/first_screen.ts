@@ -36,9 +36,9 @@ export function drawFirstScreen(rows: RowSet, glance: Omit<GlanceSettings, 'nowM
   document.body.append(screen);
 }
 
-/** Whether the first screen is on show. */
-export function firstScreenShown(): boolean {
-  return screen !== undefined;
+/** The page has taken the early load: unless the first screen is on show already, it never comes. */
+export function pageTookOver(): void {
+  if (!screen) replaced = true;
 }
 
 /**
