@@ -2,8 +2,10 @@
 // requests in the same order and puts the first record into the DOM (bench/floor_page.ts). Both
 // load generated worksheets from a local stand-in in Chromium, alternately, at each CPU rate, and
 // the bench prints per size and rate: the first card's time and its ratio to the floor (medians of
-// paired rounds), when the token request starts, the time from a search keystroke to a settled
-// list, the JS heap per record after a forced GC, and the JS the app loads before its first card.
+// paired rounds), when the page's own first card comes (the boot draws the first cards before
+// the framework runs, src/pages/sorvel/first_screen.ts), when the token request starts, the time
+// from a search keystroke to a settled list, the JS heap per record after a forced GC, and the JS
+// the app loads before its first card and before the page's own.
 //
 //   npm run bench                              # 1,000, 10,000 and 100,000 records, CPU 1× and 4×
 //   npm run bench -- 2000 50000                # other sizes
@@ -69,24 +71,30 @@ const ratio = (x: number) => x.toFixed(2);
 type Kind = 'app' | 'floor';
 
 /** What each kind shows as its first record, and where its list changes. */
-const PAGES: Record<Kind, { card: string; list: string; search: string }> = {
+const PAGES: Record<Kind, { card: string; ownCard: string; list: string; search: string }> = {
   app: {
+    // The first cards the boot draws before the framework runs (src/pages/sorvel/first_screen.ts)
+    // count: they are the records' cards as the page draws them. The page's own follow.
     card: '.sorvel-item',
+    ownCard: '#root .sorvel-item',
     list: '.sorvel-list-area',
     search: '.sorvel-search input.native-input:not(.cloned-input)',
   },
-  floor: { card: '.floor-card', list: '#list', search: '#search' },
+  floor: { card: '.floor-card', ownCard: '.floor-card', list: '#list', search: '#search' },
 };
 
 interface Load {
   firstCard: number;
+  /** When the page itself, with the framework, has its first card: from then on it answers taps. */
+  ownCard: number;
   tokenStart: number;
   /** Method and path of each request before the first card. */
   requests: string[];
   keyToSettled: number[];
   heapBytes: number;
-  /** Addresses of the scripts requested before the first card, and after it. */
+  /** Addresses of the scripts requested before the first card, before the page's own, and after that. */
   scriptsBefore: string[];
+  scriptsBeforeOwn: string[];
   scriptsAfter: string[];
 }
 
@@ -122,33 +130,42 @@ async function load(
 ): Promise<Load> {
   const { context, page } = await newPage(bench, rate);
   const selectors = PAGES[kind];
-  await page.addInitScript((card) => {
-    // A user who signed in before: the start route store holds the records' route.
-    window.localStorage.setItem('CapacitorStorage.page', '/sorvel');
-    const w = window as unknown as { __firstCard?: number };
-    new MutationObserver((_, observer) => {
-      if (document.querySelector(card)) {
-        w.__firstCard = performance.now();
-        observer.disconnect();
-      }
-    }).observe(document, { childList: true, subtree: true });
-  }, selectors.card);
+  await page.addInitScript(
+    ({ card, ownCard }) => {
+      // A user who signed in before: the start route store holds the records' route.
+      window.localStorage.setItem('CapacitorStorage.page', '/sorvel');
+      const w = window as unknown as { __firstCard?: number; __ownCard?: number };
+      new MutationObserver((_, observer) => {
+        if (w.__firstCard === undefined && document.querySelector(card)) w.__firstCard = performance.now();
+        if (document.querySelector(ownCard)) {
+          w.__ownCard = performance.now();
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    },
+    { card: selectors.card, ownCard: selectors.ownCard },
+  );
   await bench.admin.clearRequests();
   await page.goto(bench.urls[kind]);
-  await page.waitForSelector(selectors.card, { timeout: 300_000 });
+  await page.waitForSelector(selectors.ownCard, { timeout: 300_000 });
   // Time for what loads once the page is idle, to tell it from what the first card waited for.
   if (more.idle) await page.waitForTimeout(3000);
   const requests = (await bench.admin.requests()).map((r) => `${r.method} ${r.path.split('?')[0]}`);
   const timing = await page.evaluate((tokenUrl) => {
-    const firstCard = (window as unknown as { __firstCard: number }).__firstCard;
+    const { __firstCard: firstCard, __ownCard: ownCard } = window as unknown as {
+      __firstCard: number;
+      __ownCard: number;
+    };
     const entries = performance.getEntriesByType('resource');
     const token = entries.find((e) => e.name === tokenUrl);
     const scripts = entries.filter((e) => /\.js(\?|$)/.test(e.name));
     return {
       firstCard,
+      ownCard,
       tokenStart: token?.startTime ?? Number.NaN,
       scriptsBefore: scripts.filter((e) => e.startTime < firstCard).map((e) => e.name),
-      scriptsAfter: scripts.filter((e) => e.startTime >= firstCard).map((e) => e.name),
+      scriptsBeforeOwn: scripts.filter((e) => e.startTime < ownCard).map((e) => e.name),
+      scriptsAfter: scripts.filter((e) => e.startTime >= ownCard).map((e) => e.name),
     };
   }, bench.tokenUrl);
 
@@ -265,10 +282,13 @@ function report(f: SizeFigures): string {
   const appCard = median(f.app.map((l) => l.firstCard));
   const floorCard = median(f.floor.map((l) => l.firstCard));
   const paired = median(f.app.map((l, i) => l.firstCard / (f.floor[i] as Load).firstCard));
+  const ownCard = median(f.app.map((l) => l.ownCard));
+  const ownPaired = median(f.app.map((l, i) => l.ownCard / (f.floor[i] as Load).firstCard));
   const lines = [
     `${f.records.toLocaleString('en-US').padStart(7)} records, CPU ${f.rate}×: first card app ${ms(appCard)}, floor ${ms(floorCard)}, ` +
       `app / floor ${ratio(paired)} (median of ${f.app.length} paired rounds); token request starts at app ` +
       `${ms(median(f.app.map((l) => l.tokenStart)))}, floor ${ms(median(f.floor.map((l) => l.tokenStart)))}`,
+    `          the page's own first card (from then on it answers a tap): app ${ms(ownCard)}, app / floor ${ratio(ownPaired)}`,
   ];
   const appKeys = f.app.flatMap((l) => l.keyToSettled);
   const floorKeys = f.floor.flatMap((l) => l.keyToSettled);
@@ -345,8 +365,9 @@ async function main(): Promise<void> {
     console.log(`requests before the first card: app ${bare.app.requests.join(', ')}`);
     console.log(`                                floor ${bare.floor.requests.join(', ')}`);
     console.log(
-      `JS before the first card: ${(await gzipKb(bare.app.scriptsBefore)).toFixed(1)} kB gzip in ${bare.app.scriptsBefore.length} files; ` +
-        `after it: ${(await gzipKb(bare.app.scriptsAfter)).toFixed(1)} kB gzip in ${bare.app.scriptsAfter.length} files (target ≤ 170 kB before)`,
+      `JS before the first card: ${(await gzipKb(bare.app.scriptsBefore)).toFixed(1)} kB gzip in ${bare.app.scriptsBefore.length} files (target ≤ 170 kB); ` +
+        `before the page's own first card: ${(await gzipKb(bare.app.scriptsBeforeOwn)).toFixed(1)} kB gzip in ${bare.app.scriptsBeforeOwn.length} files; ` +
+        `after that, when idle: ${(await gzipKb(bare.app.scriptsAfter)).toFixed(1)} kB gzip in ${bare.app.scriptsAfter.length} files`,
     );
 
     const all: SizeFigures[] = [];

@@ -115,8 +115,13 @@ test('a returning start sends the token request, the metadata read and the rows 
 test('the hardware back button closes the editor and renews the page', async ({ page, app }) => {
   await openPage(page, app);
   await expect(page.getByText('דנה כהן')).toBeVisible();
+  const presented = page.evaluate(
+    () => new Promise((done) => document.addEventListener('ionModalDidPresent', done, { once: true })),
+  );
   await addAction(page).click();
   await expect(page.locator('ion-modal ion-title')).toHaveText('New');
+  // A press while the editor is still sliding in finds no editor to close yet, as on a phone.
+  await presented;
   // What @capacitor/app turns an Android back press into.
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   await expect(page.locator('ion-modal')).toHaveCount(0);

@@ -18,6 +18,8 @@ export interface LoadedRecords {
 export interface RecordsLoad {
   sheet: RecordSheet;
   loaded: Promise<LoadedRecords>;
+  /** What the load gave, once it has ended well. */
+  done?: LoadedRecords;
 }
 
 /** Opens the connection and fetches every row; fails when no worksheet has the records' title. */
@@ -48,10 +50,14 @@ export async function startEarlyRecordsLoad(): Promise<void> {
     return;
   }
   const loaded = loadRecords(sheet, settings.spreadsheetId);
-  early = { sheet, loaded };
+  const load: RecordsLoad = { sheet, loaded };
+  early = load;
   // Ahead of the page's own wait for the rows, which its framework may still be far from.
   loaded.then(
-    ({ rows }) => drawFirstScreen(rows, { warranty: settings.warranty, timeZone: sheet.timeZone }),
+    (records) => {
+      load.done = records;
+      drawFirstScreen(records.rows, { warranty: settings.warranty, timeZone: sheet.timeZone });
+    },
     () => {},
   );
   // Its failure belongs to the page that takes it.

@@ -36,8 +36,8 @@ import './sorvel.css';
  * service-account document could not be used.
  */
 type Connection =
-  | { sheet: RecordSheet; early?: Promise<LoadedRecords>; error?: undefined }
-  | { sheet?: undefined; early?: undefined; error: unknown };
+  | { sheet: RecordSheet; early?: Promise<LoadedRecords>; done?: LoadedRecords; error?: undefined }
+  | { sheet?: undefined; early?: undefined; done?: undefined; error: unknown };
 
 type Load =
   | { loaded: 0; failed: boolean }
@@ -62,17 +62,22 @@ function SorvelPage() {
   const screenHeight = useScreenHeight();
   const [connection, setConnection] = useState<Connection>(() => {
     const taken = takeEarlyRecordsLoad();
-    if (taken) return { sheet: taken.sheet, early: taken.loaded };
+    if (taken) return { sheet: taken.sheet, early: taken.loaded, done: taken.done };
     try {
       return { sheet: createRecordSheet() };
     } catch (error) {
       return { error };
     }
   });
-  const [load, setLoad] = useState<Load>({ loaded: 0, failed: false });
+  // Rows that came before the page did are drawn in its first render: there is nothing to wait for.
+  const [load, setLoad] = useState<Load>(() =>
+    connection.done && connection.sheet
+      ? { loaded: 1, rows: connection.done.rows, sheet: connection.sheet }
+      : { loaded: 0, failed: false },
+  );
   // The spreadsheet as the load read it; set once, read by nothing else.
-  const g = useRef<SpreadsheetMetadata | undefined>(undefined);
-  const started = useRef(false);
+  const g = useRef<SpreadsheetMetadata | undefined>(connection.done?.metadata);
+  const started = useRef(connection.done !== undefined);
 
   const getItems = useCallback(async (): Promise<{ rows: RowSet; sheet: RecordSheet }> => {
     const connectionSheet = connection.sheet;
