@@ -19,11 +19,16 @@ function cardGeometry(page: Page, scope: string) {
   }, scope);
 }
 
-test("a returning user's first cards come before the app's code runs, where the page then draws its own", async ({
+test("a returning user's start: title bar and busy indicator at once, then the first cards, all before the app's code runs", async ({
   page,
   app,
 }) => {
   await signIn(page);
+  await app.admin.addFault({
+    method: 'GET',
+    pathPrefix: `/v4/spreadsheets/${app.spreadsheetId}/values`,
+    delayMs: 1500,
+  });
   // The app's code is held back, as on a phone still running it.
   let release = () => {};
   const held = new Promise<void>((resolve) => {
@@ -36,9 +41,15 @@ test("a returning user's first cards come before the app's code runs, where the 
   await page.goto(`${app.url}/sorvel`);
 
   const firstScreen = page.locator('.first-screen');
+  await expect(firstScreen.locator('.first-screen-title')).toHaveText('Sorvel');
+  await expect(firstScreen.locator('.first-screen-busy svg')).toHaveCount(8);
+  await expect(firstScreen.locator('.sorvel-item')).toHaveCount(0);
+  await page.screenshot({ path: '/tmp/sorvel-first-screen-busy.png' });
+
   await expect(firstScreen.locator('.sorvel-item-title')).toHaveText(
     SAMPLE_RECORDS.slice(0, 5).map((record) => `#${record[0]}`),
   );
+  await expect(firstScreen.locator('.first-screen-busy')).toHaveCount(0);
   await expect(page.locator('ion-app')).toHaveCount(0);
   // Screen readers find the page itself, once it is there, and nothing of this.
   await expect(firstScreen).toHaveAttribute('aria-hidden', 'true');

@@ -1,8 +1,9 @@
-// The records page's first screenful, drawn in plain DOM by the boot as soon as a returning user's
-// early load has its rows: the framework's code takes far longer to run than the rows take to
-// arrive, so without it the cards would wait for that. It looks exactly like the page that
-// replaces it, lets every touch through to that page, and is hidden from screen readers, which
-// find the page itself. It goes once that page has drawn its own list.
+// The records page as a returning user's boot draws it in plain DOM, before the framework's code
+// has run: at once its title bar and busy indicator, then, as soon as the early load has its rows,
+// the first screenful of cards. The framework's code takes far longer to run than the rows take
+// to arrive, so without it the screen would stay blank and the cards would wait for that. It looks
+// exactly like the page under it, lets every touch through to that page, and is hidden from screen
+// readers, which find the page itself. It goes once that page has drawn its own list.
 import { add, callOutline, closeOutline, trashOutline } from 'ionicons/icons';
 import type { HeaderRow, RecordRow, RowSet } from '../../record_sheet/index.ts';
 import { textDirection } from '../widgets/text_direction.ts';
@@ -14,15 +15,32 @@ import './sorvel_item.css';
 
 /** Cards drawn: more than a phone's screen holds. */
 const DRAWN = 8;
+/** The toolkit's busy indicator: eight dots around a ring, each fading in turn over a second. */
+const DOTS = 8;
+const TURN_MS = 1000;
 
 let screen: HTMLElement | undefined;
-/** Whether the page has drawn its own list, after which the first screen never comes. */
-let replaced = false;
+let body: HTMLElement | undefined;
+/** Whether the page has taken the load: its own list draws the rows then. */
+let pageHasRows = false;
+/** Whether the first screen has gone, for good. */
+let ended = false;
 
-/** Draws the first screenful of `rows` over the page, unless the page has drawn its list already. */
-export function drawFirstScreen(rows: RowSet, glance: Omit<GlanceSettings, 'nowMs'>): void {
+/** Draws the page's title bar and busy indicator over the page to come. */
+export function showFirstScreen(): void {
+  if (ended || screen) return;
+  body = element('div', 'first-screen-body');
+  body.append(busyIndicator());
+  screen = element('div', 'first-screen');
+  screen.setAttribute('aria-hidden', 'true');
+  screen.append(titleBar(), body);
+  document.body.append(screen);
+}
+
+/** Puts the first screenful of `rows` in place of the busy indicator, unless the page has them already. */
+export function drawFirstCards(rows: RowSet, glance: Omit<GlanceSettings, 'nowMs'>): void {
   const header = rows[0];
-  if (replaced || screen || !header || rows.length < 2) return;
+  if (ended || pageHasRows || !screen || !body || !header || rows.length < 2) return;
   const settings = { ...glance, nowMs: Date.now() };
   const list = element('div', 'first-screen-list');
   for (let i = 1; i < rows.length && i <= DRAWN; i++) {
@@ -30,15 +48,15 @@ export function drawFirstScreen(rows: RowSet, glance: Omit<GlanceSettings, 'nowM
     entry.append(card(header, rows[i] as RecordRow, settings));
     list.append(entry);
   }
-  screen = element('div', 'first-screen');
-  screen.setAttribute('aria-hidden', 'true');
-  screen.append(titleBar(), searchBar(), list);
-  document.body.append(screen);
+  const cards = element('div', 'first-screen-cards');
+  cards.append(searchBar(), list);
+  body.replaceWith(cards);
+  body = cards;
 }
 
-/** The page has taken the early load: unless the first screen is on show already, it never comes. */
+/** The page has taken the early load: from now on its own list draws the rows. */
 export function pageTookOver(): void {
-  if (!screen) replaced = true;
+  pageHasRows = true;
 }
 
 /**
@@ -47,13 +65,13 @@ export function pageTookOver(): void {
  * its first frame). From then on it is never drawn.
  */
 export async function replaceFirstScreen(page: Element | null): Promise<void> {
-  replaced = true;
+  pageHasRows = true;
   if (!screen || !page) return dropFirstScreen();
   const parts = [...page.querySelectorAll('*')].filter((e) => e.tagName.startsWith('ION-'));
   await Promise.all(
     parts.map((e) => (e as Element & { componentOnReady?: () => Promise<unknown> }).componentOnReady?.()),
   );
-  let last = '';
+  let last: string | undefined;
   // At most a second: the page is the page, and a list still moving then is moving for a reason.
   for (let frame = 0; frame < 60; frame++) {
     await nextFrame();
@@ -64,7 +82,7 @@ export async function replaceFirstScreen(page: Element | null): Promise<void> {
         return `${r.top},${r.height}`;
       })
       .join(' ');
-    if (now !== '' && now === last) break;
+    if (now === last) break;
     last = now;
   }
   dropFirstScreen();
@@ -72,9 +90,9 @@ export async function replaceFirstScreen(page: Element | null): Promise<void> {
 
 /** Takes the first screen away at once, and for good. */
 export function dropFirstScreen(): void {
-  replaced = true;
+  ended = true;
   screen?.remove();
-  screen = undefined;
+  screen = body = undefined;
 }
 
 function nextFrame(): Promise<void> {
@@ -92,6 +110,24 @@ function icon(dataUrl: string, className: string): HTMLElement {
   const holder = element('span', `first-screen-icon ${className}`);
   holder.innerHTML = dataUrl.slice(dataUrl.indexOf('<svg'));
   return holder;
+}
+
+function busyIndicator(): HTMLElement {
+  const ring = element('div', 'first-screen-busy');
+  for (let i = 0; i < DOTS; i++) {
+    const angle = (2 * Math.PI * i) / DOTS;
+    const dot = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+    dot.setAttribute('viewBox', '0 0 64 64');
+    dot.style.top = `${32 * Math.sin(angle)}%`;
+    dot.style.left = `${32 * Math.cos(angle)}%`;
+    dot.style.animationDelay = `${(TURN_MS * i) / DOTS - TURN_MS}ms`;
+    const circle = document.createElementNS('http://www.w3.org/2000/svg', 'circle');
+    circle.setAttribute('transform', 'translate(32,32)');
+    circle.setAttribute('r', '5');
+    dot.append(circle);
+    ring.append(dot);
+  }
+  return ring;
 }
 
 function titleBar(): HTMLElement {

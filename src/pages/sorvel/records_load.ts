@@ -6,7 +6,7 @@ import { allowRecords, PAGE_KEY, RECORDS_ROUTE } from '../start_route.ts';
 import { AppData } from '../widgets/appdata.ts';
 import { BootGate } from './boot_gate.ts';
 import { createRecordSheet } from './connection.ts';
-import { drawFirstScreen, pageTookOver } from './first_screen.ts';
+import { drawFirstCards, pageTookOver, showFirstScreen } from './first_screen.ts';
 
 export interface LoadedRecords {
   /** The spreadsheet as the open read it. */
@@ -52,11 +52,12 @@ export async function startEarlyRecordsLoad(): Promise<void> {
   const loaded = loadRecords(sheet, settings.spreadsheetId);
   const load: RecordsLoad = { sheet, loaded };
   early = load;
+  showFirstScreen();
   // Ahead of the page's own wait for the rows, which its framework may still be far from.
   loaded.then(
     (records) => {
       load.done = records;
-      drawFirstScreen(records.rows, { warranty: settings.warranty, timeZone: sheet.timeZone });
+      drawFirstCards(records.rows, { warranty: settings.warranty, timeZone: sheet.timeZone });
     },
     () => {},
   );
