@@ -70,6 +70,9 @@ const ratio = (x: number) => x.toFixed(2);
 
 type Kind = 'app' | 'floor';
 
+/** What the page prints once its own first card is there. */
+const OWN_CARD_SIGNAL = 'bench: own first card';
+
 /** What each kind shows as its first record, and where its list changes. */
 const PAGES: Record<Kind, { card: string; ownCard: string; list: string; search: string }> = {
   app: {
@@ -131,7 +134,7 @@ async function load(
   const { context, page } = await newPage(bench, rate);
   const selectors = PAGES[kind];
   await page.addInitScript(
-    ({ card, ownCard }) => {
+    ({ card, ownCard, signal }) => {
       // A user who signed in before: the start route store holds the records' route.
       window.localStorage.setItem('CapacitorStorage.page', '/sorvel');
       const w = window as unknown as { __firstCard?: number; __ownCard?: number };
@@ -140,14 +143,21 @@ async function load(
         if (document.querySelector(ownCard)) {
           w.__ownCard = performance.now();
           observer.disconnect();
+          console.log(signal);
         }
       }).observe(document, { childList: true, subtree: true });
     },
-    { card: selectors.card, ownCard: selectors.ownCard },
+    { card: selectors.card, ownCard: selectors.ownCard, signal: OWN_CARD_SIGNAL },
   );
   await bench.admin.clearRequests();
+  // Waiting on a selector would have Playwright run its own sizeable script in the page while it
+  // boots, at a moment that differs between the app and the floor; a console line costs neither.
+  const ownCardShown = page.waitForEvent('console', {
+    predicate: (message) => message.text() === OWN_CARD_SIGNAL,
+    timeout: 300_000,
+  });
   await page.goto(bench.urls[kind]);
-  await page.waitForSelector(selectors.ownCard, { timeout: 300_000 });
+  await ownCardShown;
   // Time for what loads once the page is idle, to tell it from what the first card waited for.
   if (more.idle) await page.waitForTimeout(3000);
   const requests = (await bench.admin.requests()).map((r) => `${r.method} ${r.path.split('?')[0]}`);

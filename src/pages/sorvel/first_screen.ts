@@ -1,6 +1,6 @@
 // The records page as a returning user's boot draws it in plain DOM, before the framework's code
-// has run: at once its title bar and busy indicator, then, as soon as the early load has its rows,
-// the first screenful of cards. The framework's code takes far longer to run than the rows take
+// has run: its title bar and busy indicator once the early load keeps the user waiting, and, as
+// soon as the load has its rows, the first screenful of cards. The framework's code takes far longer to run than the rows take
 // to arrive, so without it the screen would stay blank and the cards would wait for that. It looks
 // exactly like the page under it, lets every touch through to that page, and is hidden from screen
 // readers, which find the page itself. It goes once that page has drawn its own list.
@@ -29,18 +29,15 @@ let ended = false;
 /** Draws the page's title bar and busy indicator over the page to come. */
 export function showFirstScreen(): void {
   if (ended || screen) return;
-  body = element('div', 'first-screen-body');
-  body.append(busyIndicator());
-  screen = element('div', 'first-screen');
-  screen.setAttribute('aria-hidden', 'true');
-  screen.append(titleBar(), body);
-  document.body.append(screen);
+  const busy = element('div', 'first-screen-body');
+  busy.append(busyIndicator());
+  open(busy);
 }
 
-/** Puts the first screenful of `rows` in place of the busy indicator, unless the page has them already. */
+/** Puts the first screenful of `rows` on show, unless the page has them already. */
 export function drawFirstCards(rows: RowSet, glance: Omit<GlanceSettings, 'nowMs'>): void {
   const header = rows[0];
-  if (ended || pageHasRows || !screen || !body || !header || rows.length < 2) return;
+  if (ended || pageHasRows || !header || rows.length < 2) return;
   const settings = { ...glance, nowMs: Date.now() };
   const list = element('div', 'first-screen-list');
   for (let i = 1; i < rows.length && i <= DRAWN; i++) {
@@ -50,8 +47,20 @@ export function drawFirstCards(rows: RowSet, glance: Omit<GlanceSettings, 'nowMs
   }
   const cards = element('div', 'first-screen-cards');
   cards.append(searchBar(), list);
-  body.replaceWith(cards);
-  body = cards;
+  open(cards);
+}
+
+/** Shows `content` below the title bar, in place of what was there. */
+function open(content: HTMLElement): void {
+  if (screen && body) {
+    body.replaceWith(content);
+  } else {
+    screen = element('div', 'first-screen');
+    screen.setAttribute('aria-hidden', 'true');
+    screen.append(titleBar(), content);
+    document.body.append(screen);
+  }
+  body = content;
 }
 
 /** The page has taken the early load: from now on its own list draws the rows. */
