@@ -25,6 +25,8 @@ export const KEPT_FINDINGS: readonly KeptFinding[] = [
 
 /** The scan's findings on the page as it is now, less the kept ones: "rule: node" lines. */
 export async function accessibilityFindings(page: Page): Promise<string[]> {
+  // A message may go while the scan runs: what held a kept finding is noted before it too.
+  const keptBefore = await keptPlaces(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const found: string[] = [];
   for (const violation of violations) {
@@ -33,15 +35,31 @@ export async function accessibilityFindings(page: Page): Promise<string[]> {
       const outermost = String(node.target[0]);
       const excused =
         kept.length > 0 &&
-        (await page.evaluate(
+        ((await page.evaluate(
           ([selector, within]) => within.some((w) => document.querySelector(selector)?.closest(w)),
           [outermost, kept] as const,
-        ));
+        )) ||
+          kept.some((within) => keptBefore.get(within)?.includes(outermost)));
       if (!excused)
         found.push(`${violation.id}: ${JSON.stringify(node.target)} ${node.failureSummary ?? ''}`);
     }
   }
   return found;
+}
+
+/** For each place of a kept finding, the `#id` of every element in it (or it) on the page now. */
+async function keptPlaces(page: Page): Promise<Map<string, string[]>> {
+  const places = [...new Set(KEPT_FINDINGS.map((k) => k.within))];
+  const ids = await page.evaluate(
+    (within) =>
+      within.map((w) =>
+        [...document.querySelectorAll(w)].flatMap((place) =>
+          [place, ...place.querySelectorAll('[id]')].filter((e) => e.id).map((e) => `#${e.id}`),
+        ),
+      ),
+    places,
+  );
+  return new Map(places.map((w, i) => [w, ids[i] ?? []]));
 }
 
 /** The language an element's text is read in: the nearest `lang`, through shadow roots. */

@@ -21,7 +21,7 @@ const TURN_MS = 1000;
 
 let screen: HTMLElement | undefined;
 let body: HTMLElement | undefined;
-/** Whether the page has taken the load: its own list draws the rows then. */
+/** Whether the page has drawn its own list, after which the first screen draws no cards. */
 let pageHasRows = false;
 /** Whether the first screen has gone, for good. */
 let ended = false;
@@ -34,7 +34,10 @@ export function showFirstScreen(): void {
   open(busy);
 }
 
-/** Puts the first screenful of `rows` on show, unless the page has them already. */
+/**
+ * Puts the first screenful of `rows` on show, unless the page has drawn its list already: over
+ * the page's own busy indicator too, since its list takes a while longer to draw.
+ */
 export function drawFirstCards(rows: RowSet, glance: Omit<GlanceSettings, 'nowMs'>): void {
   const header = rows[0];
   if (ended || pageHasRows || !header || rows.length < 2) return;
@@ -61,11 +64,6 @@ function open(content: HTMLElement): void {
     document.body.append(screen);
   }
   body = content;
-}
-
-/** The page has taken the early load: from now on its own list draws the rows. */
-export function pageTookOver(): void {
-  pageHasRows = true;
 }
 
 /**

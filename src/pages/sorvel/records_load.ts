@@ -6,7 +6,7 @@ import { allowRecords, PAGE_KEY, RECORDS_ROUTE } from '../start_route.ts';
 import { AppData } from '../widgets/appdata.ts';
 import { BootGate } from './boot_gate.ts';
 import { createRecordSheet } from './connection.ts';
-import { drawFirstCards, pageTookOver, showFirstScreen } from './first_screen.ts';
+import { drawFirstCards, showFirstScreen } from './first_screen.ts';
 
 export interface LoadedRecords {
   /** The spreadsheet as the open read it. */
@@ -76,7 +76,6 @@ export async function startEarlyRecordsLoad(): Promise<void> {
 
 /** The early load, once: only the first records page of a run takes it; later ones load afresh. */
 export function takeEarlyRecordsLoad(): RecordsLoad | undefined {
-  pageTookOver();
   const taken = early;
   early = undefined;
   return taken;
