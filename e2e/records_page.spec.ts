@@ -3,6 +3,8 @@ import { SAMPLE_TITLES, sampleValues } from '../scripts/sample_records.ts';
 import { type App, expect, type Sheet, signIn, test } from './fixtures.ts';
 
 const spinner = (page: Page) => page.locator('ion-spinner.sorvel-busy');
+// The page's own card: the boot's drawing of the first cards may still stand over it for a moment.
+const firstRecord = (page: Page) => page.locator('#root').getByText('דנה כהן');
 const addAction = (page: Page) => page.getByRole('button', { name: 'הוספה' });
 const failureMessage = (page: Page) => page.locator('ion-toast.sorvel-message-failure .toast-message');
 
@@ -57,7 +59,7 @@ test('the busy indicator fills the body until the rows arrive; the add action wa
   await addAction(page).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
 
-  await expect(page.getByText('דנה כהן')).toBeVisible();
+  await expect(firstRecord(page)).toBeVisible();
   await expect(spinner(page)).toHaveCount(0);
   await page.screenshot({ path: '/tmp/sorvel-page-loaded.png' });
 
@@ -70,7 +72,7 @@ test('the add action opens the editor for a new record; leaving it gives a fresh
   app,
 }) => {
   await openPage(page, app);
-  await expect(page.getByText('דנה כהן')).toBeVisible();
+  await expect(firstRecord(page)).toBeVisible();
   expect(await metadataReads(app)).toBe(1);
 
   await addAction(page).click();
@@ -81,7 +83,7 @@ test('the add action opens the editor for a new record; leaving it gives a fresh
   await expect(editor).toHaveCount(0);
 
   await expect.poll(() => metadataReads(app)).toBe(2);
-  await expect(page.getByText('דנה כהן')).toBeVisible();
+  await expect(firstRecord(page)).toBeVisible();
 });
 
 test('a returning start sends the token request, the metadata read and the rows read once each, in order', async ({
@@ -101,7 +103,7 @@ test('a returning start sends the token request, the metadata read and the rows 
   // The cards' number formats are read after the rows.
   const load = ['token', 'metadata', 'rows', 'formats'];
   await openPage(page, app);
-  await expect(page.getByText('דנה כהן')).toBeVisible();
+  await expect(firstRecord(page)).toBeVisible();
   await expect.poll(async () => (await sent()).map(kind)).toEqual(load);
   const first = await sent();
 
@@ -114,7 +116,7 @@ test('a returning start sends the token request, the metadata read and the rows 
 
 test('the hardware back button closes the editor and renews the page', async ({ page, app }) => {
   await openPage(page, app);
-  await expect(page.getByText('דנה כהן')).toBeVisible();
+  await expect(firstRecord(page)).toBeVisible();
   const presented = page.evaluate(
     () => new Promise((done) => document.addEventListener('ionModalDidPresent', done, { once: true })),
   );
@@ -189,7 +191,7 @@ test.describe('a load that fails shows the red message and a retry that loads a 
       await repair?.(sheet);
 
       await retry.click();
-      await expect(page.getByText('דנה כהן')).toBeVisible();
+      await expect(firstRecord(page)).toBeVisible();
       expect(await metadataReads(app)).toBe(reads);
     });
   }
@@ -216,7 +218,7 @@ test('a busy service is read again after a pause: the indicator stays and the ro
     .poll(async () => (await app.admin.requests()).filter((r) => r.path.includes('/values/')).length)
     .toBe(2);
   await expect(spinner(page)).toBeVisible();
-  await expect(page.getByText('דנה כהן')).toBeVisible({ timeout: 15_000 });
+  await expect(firstRecord(page)).toBeVisible({ timeout: 15_000 });
   await expect(failureMessage(page)).toHaveCount(0);
   const reads = (await app.admin.requests()).filter((r) => r.path.includes('/values/'));
   expect(reads).toHaveLength(3);
@@ -262,5 +264,5 @@ test('a hung load ends at its time limit: the red message and a retry that loads
   // The jump moved the page's clock too; the token endpoint would refuse assertions from it.
   await page.clock.setSystemTime(Date.now());
   await page.getByRole('button', { name: 'נסה שוב' }).click();
-  await expect(page.getByText('דנה כהן')).toBeVisible();
+  await expect(firstRecord(page)).toBeVisible();
 });
