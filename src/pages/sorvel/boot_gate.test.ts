@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BootGate, type GateTimers } from './boot_gate.ts';
+import { BootGate, type GateOpening, type GateTimers } from './boot_gate.ts';
 
 /** Timers on a hand-moved clock. */
 function fakeTimers() {
@@ -30,21 +30,24 @@ type Step = 'sent' | 'answered' | 'finish' | number;
 
 describe('BootGate', () => {
   // Each case: the load's events in order (a number is that many ms passing), and when it opened.
-  const cases: { name: string; steps: Step[]; opensAfterStep: number | undefined }[] = [
+  const cases: { name: string; steps: Step[]; opensAfterStep: number | undefined; why?: GateOpening }[] = [
     {
       name: 'a load that moves on quickly keeps it shut until the load is over',
       steps: [20, 'sent', 60, 'answered', 'sent', 90, 'answered', 'sent', 90, 'answered', 'finish'],
       opensAfterStep: 10,
+      why: 'over',
     },
     {
       name: 'an answer that keeps the load waiting for the whole patience opens it',
       steps: ['sent', 20, 'answered', 'sent', 99, 1, 'answered'],
       opensAfterStep: 5,
+      why: 'stalled',
     },
     {
       name: 'a pause with no request out (a retry after a busy answer) opens it too',
       steps: ['sent', 20, 'answered', 100, 'sent'],
       opensAfterStep: 3,
+      why: 'stalled',
     },
     {
       name: 'the patience starts afresh at each step, not from the first',
@@ -55,20 +58,22 @@ describe('BootGate', () => {
       name: 'a load that never sends a request opens it after the patience',
       steps: [100],
       opensAfterStep: 0,
+      why: 'stalled',
     },
     {
       name: 'a failed load opens it like a finished one',
       steps: ['sent', 10, 'answered', 'finish'],
       opensAfterStep: 3,
+      why: 'over',
     },
   ];
 
-  it.each(cases)('$name', async ({ steps, opensAfterStep }) => {
+  it.each(cases)('$name', async ({ steps, opensAfterStep, why }) => {
     const { timers, advance } = fakeTimers();
     const gate = new BootGate(timers, 100);
-    let open = false;
-    void gate.opened.then(() => {
-      open = true;
+    let open: GateOpening | undefined;
+    void gate.opened.then((reason) => {
+      open = reason;
     });
     let openedAt: number | undefined;
     for (const [i, step] of steps.entries()) {
@@ -78,6 +83,7 @@ describe('BootGate', () => {
       if (open && openedAt === undefined) openedAt = i;
     }
     expect(openedAt).toBe(opensAfterStep);
+    expect(open).toBe(why);
   });
 
   it('stays open once open', async () => {
@@ -87,6 +93,6 @@ describe('BootGate', () => {
     gate.sent();
     advance(500);
     gate.finish();
-    await expect(gate.opened).resolves.toBeUndefined();
+    await expect(gate.opened).resolves.toBe('over');
   });
 });

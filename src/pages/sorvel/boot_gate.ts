@@ -13,10 +13,13 @@ export interface GateTimers {
   clearTimeout(timer: unknown): void;
 }
 
+/** Why the gate opened: the load is over, or it has stalled. */
+export type GateOpening = 'over' | 'stalled';
+
 /** Opens once the load is over, or once it has gone `patience` ms without a step. */
 export class BootGate {
-  readonly opened: Promise<void>;
-  private open: () => void = () => {};
+  readonly opened: Promise<GateOpening>;
+  private open: (why: GateOpening) => void = () => {};
   private isOpen = false;
   private timer: unknown;
 
@@ -42,15 +45,19 @@ export class BootGate {
 
   /** The load is over, whichever way. */
   finish(): void {
+    this.release('over');
+  }
+
+  private release(why: GateOpening): void {
     if (this.isOpen) return;
     this.isOpen = true;
     this.timers.clearTimeout(this.timer);
-    this.open();
+    this.open(why);
   }
 
   private restart(): void {
     if (this.isOpen) return;
     this.timers.clearTimeout(this.timer);
-    this.timer = this.timers.setTimeout(() => this.finish(), this.patience);
+    this.timer = this.timers.setTimeout(() => this.release('stalled'), this.patience);
   }
 }

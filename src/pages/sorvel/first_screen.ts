@@ -1,9 +1,10 @@
 // The records page as a returning user's boot draws it in plain DOM, before the framework's code
 // has run: its title bar and busy indicator once the early load keeps the user waiting, and, as
-// soon as the load has its rows, the first screenful of cards. The framework's code takes far longer to run than the rows take
-// to arrive, so without it the screen would stay blank and the cards would wait for that. It looks
-// exactly like the page under it, lets every touch through to that page, and is hidden from screen
-// readers, which find the page itself. It goes once that page has drawn its own list.
+// soon as the load has its rows, the first screenful of cards. The framework's code takes far
+// longer to run than the rows take to arrive, so without it the screen would stay blank and the
+// cards would wait for that. It looks exactly like the page under it, lets every touch through to
+// that page, and is hidden from screen readers, which find the page itself. It goes once that page
+// has drawn its own list.
 import { add, callOutline, closeOutline, trashOutline } from 'ionicons/icons';
 import type { HeaderRow, RecordRow, RowSet } from '../../record_sheet/index.ts';
 import { textDirection } from '../widgets/text_direction.ts';
@@ -21,9 +22,7 @@ const TURN_MS = 1000;
 
 let screen: HTMLElement | undefined;
 let body: HTMLElement | undefined;
-/** Whether the page has drawn its own list, after which the first screen draws no cards. */
-let pageHasRows = false;
-/** Whether the first screen has gone, for good. */
+/** Whether the page's own list has taken the first screen's place, for good. */
 let ended = false;
 
 /** Draws the page's title bar and busy indicator over the page to come. */
@@ -35,12 +34,13 @@ export function showFirstScreen(): void {
 }
 
 /**
- * Puts the first screenful of `rows` on show, unless the page has drawn its list already: over
- * the page's own busy indicator too, since its list takes a while longer to draw.
+ * Puts the first screenful of `rows` on show: over the page's own busy indicator too, when the
+ * page is there already, since its list takes a while longer to draw. The early load hears of its
+ * rows before the page does, so this always comes before the page's list.
  */
 export function drawFirstCards(rows: RowSet, glance: Omit<GlanceSettings, 'nowMs'>): void {
   const header = rows[0];
-  if (ended || pageHasRows || !header || rows.length < 2) return;
+  if (ended || !header || rows.length < 2) return;
   const settings = { ...glance, nowMs: Date.now() };
   const list = element('div', 'first-screen-list');
   for (let i = 1; i < rows.length && i <= DRAWN; i++) {
@@ -72,7 +72,6 @@ function open(content: HTMLElement): void {
  * its first frame). From then on it is never drawn.
  */
 export async function replaceFirstScreen(page: Element | null): Promise<void> {
-  pageHasRows = true;
   if (!screen || !page) return dropFirstScreen();
   const parts = [...page.querySelectorAll('*')].filter((e) => e.tagName.startsWith('ION-'));
   await Promise.all(
@@ -173,7 +172,7 @@ function card(header: HeaderRow, row: RecordRow, settings: GlanceSettings): HTML
   const title = element('span', 'sorvel-item-title');
   if (row.length > 0) {
     const text = shownCell(row, 0);
-    const numbered = cell('');
+    const numbered = element('bdi');
     numbered.dir = textDirection(text);
     numbered.append('#', cell(text));
     title.append(numbered);

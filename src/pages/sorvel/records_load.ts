@@ -52,26 +52,18 @@ export async function startEarlyRecordsLoad(): Promise<void> {
   const loaded = loadRecords(sheet, settings.spreadsheetId);
   const load: RecordsLoad = { sheet, loaded };
   early = load;
-  let over = false;
   // Ahead of the page's own wait for the rows, which its framework may still be far from.
   loaded.then(
     (records) => {
-      over = true;
       load.done = records;
       drawFirstCards(records.rows, { warranty: settings.warranty, timeZone: sheet.timeZone });
       gate.finish();
     },
     // Its failure belongs to the page that takes it.
-    () => {
-      over = true;
-      gate.finish();
-    },
+    () => gate.finish(),
   );
   // A load that stalls shows the page's busy indicator; a quick one shows its cards straight away.
-  void gate.opened.then(() => {
-    if (!over) showFirstScreen();
-  });
-  await gate.opened;
+  if ((await gate.opened) === 'stalled') showFirstScreen();
 }
 
 /** The early load, once: only the first records page of a run takes it; later ones load afresh. */
