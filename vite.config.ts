@@ -7,7 +7,7 @@ import { noSwipeBack } from './config/vite-plugin-no-swipe-back.ts';
 import { sorvelSettings } from './config/vite-plugin-settings.ts';
 
 // Wrapped by @ionic/react and kept out of the first chunk: components never shown here (tabs, the
-// back button, the nav), and those that src/pages/widgets/later_parts.ts loads after the first card.
+// back button, the nav), and those that src/boot/later_parts.ts loads after the first card.
 const UNUSED_TAGS = [
   'ion-tab',
   'ion-tab-bar',
@@ -47,7 +47,7 @@ export default defineConfig({
     },
     // Our own service worker (src/sw.ts) with the build's file list put in: it says in a few lines
     // all it does, and is bundled by this same Vite. public/manifest.webmanifest is the manifest;
-    // src/phone.ts registers the worker, on the web only.
+    // src/platform/phone.ts registers the worker, on the web only.
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

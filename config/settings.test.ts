@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../e2e/app_server.ts';
-import { checkLogin } from '../src/pages/widgets/password.ts';
 import { parseServiceAccount } from '../src/record_sheet/credentials.ts';
+import { checkLogin } from '../src/sign_in/password.ts';
 import { embeddedSettings, hashPassword, readEnv, resolveSettings, SettingsError } from './settings.ts';
 
 const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });

@@ -5,9 +5,8 @@ import { webcrypto } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { loadEnv } from 'vite';
-import type { WarrantySettings } from '../src/pages/sorvel/warranty.ts';
 import { parseServiceAccount } from '../src/record_sheet/credentials.ts';
-import type { AppSettings, PasswordHash } from '../src/settings.ts';
+import type { AppSettings, PasswordHash, WarrantySettings } from '../src/settings.ts';
 
 export const DEFAULT_SHEETS_API_URL = 'https://sheets.googleapis.com';
 export const DEFAULT_TOKEN_URL = 'https://oauth2.googleapis.com/token';

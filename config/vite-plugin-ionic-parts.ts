@@ -14,7 +14,7 @@ const className = (tag: string) => tag.replace(/(^|-)([a-z])/g, (_, _dash, c: st
  * @ionic/react imports the module of every component it wraps and defines each one as it wraps
  * it, so every component it wraps would be in the first chunk. For the components named here its
  * imports get a stand-in that defines nothing: components the app never shows, and components
- * the app loads later itself (src/pages/widgets/later_parts.ts), which the real module defines.
+ * the app loads later itself (src/boot/later_parts.ts), which the real module defines.
  * Its icon comes from @ionic/core rather than from the ionicons package.
  */
 export function ionicParts(tags: readonly string[]): Plugin {

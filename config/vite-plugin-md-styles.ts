@@ -33,7 +33,7 @@ export function withoutIosStyles(code: string): string {
 
 /**
  * Ionic's components carry their iOS and their Material style sheets; the app always runs in
- * Material mode (src/platform.ts), so the iOS sheets are dropped from the build.
+ * Material mode (src/platform/platform.ts), so the iOS sheets are dropped from the build.
  */
 export function materialStylesOnly(): Plugin {
   return {

@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { test as base, expect, type Page } from '@playwright/test';
 import { type SampleCell, sampleValues, WORKSHEET_TITLE } from '../scripts/sample_records.ts';
-import type { WarrantySettings } from '../src/pages/sorvel/warranty.ts';
+import type { WarrantySettings } from '../src/register/warranty.ts';
 import {
   type ServiceAccountDocument,
   type SheetSpec,

@@ -1,7 +1,8 @@
 // Dates in the register as the warranty tests reckon them: serials of days in Jerusalem, shown
 // day first, under a twelve-month warranty counted from the purchase date.
-import { addMonths, type WarrantySettings } from '../src/pages/sorvel/warranty.ts';
+
 import { daySerial } from '../src/record_sheet/date_serial.ts';
+import { addMonths, type WarrantySettings } from '../src/register/warranty.ts';
 
 export const TWELVE_MONTHS: WarrantySettings = { purchaseDateColumn: 'תאריך רכישה', months: 12 };
 export const DAY_FIRST = { type: 'DATE', pattern: 'dd/mm/yyyy' };

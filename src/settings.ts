@@ -1,5 +1,4 @@
 import embedded from 'virtual:sorvel-settings';
-import type { WarrantySettings } from './pages/sorvel/warranty.ts';
 
 /** Salted slow hash of the login password; the clear text never reaches the bundle. */
 export interface PasswordHash {
@@ -9,6 +8,14 @@ export interface PasswordHash {
   salt: string;
   /** base64, 32 bytes */
   hash: string;
+}
+
+/** Which columns hold the warranty's dates; without a purchase column and a length there is no state. */
+export interface WarrantySettings {
+  purchaseDateColumn?: string;
+  endColumn?: string;
+  monthsColumn?: string;
+  months?: number;
 }
 
 export interface AppSettings {

@@ -1,12 +1,12 @@
 import { IonButton, IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { settings } from '../settings.ts';
+import { checkLogin } from '../sign_in/password.ts';
 import { PAGE_KEY, RECORDS_ROUTE, rememberSignIn } from './signed_in.tsx';
 import { AppData } from './widgets/appdata.ts';
 import { releaseFocus } from './widgets/focus.ts';
 import { Form, Input, useFormKey, useTextController } from './widgets/input.tsx';
 import { dismissTransientMessage, useTransientMessage } from './widgets/message.ts';
-import { checkLogin } from './widgets/password.ts';
 import { useScreenHeight, useScreenWidth } from './widgets/screen_size.ts';
 import './login.css';
 

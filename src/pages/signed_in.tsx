@@ -1,6 +1,6 @@
 import { useIonRouter } from '@ionic/react';
 import { type ReactNode, useEffect, useState } from 'react';
-import { allowRecords, PAGE_KEY, RECORDS_ROUTE, recordsAllowedThisRun } from './start_route.ts';
+import { allowRecords, PAGE_KEY, RECORDS_ROUTE, recordsAllowedThisRun } from '../sign_in/start_route.ts';
 import { AppData } from './widgets/appdata.ts';
 
 export { PAGE_KEY, RECORDS_ROUTE };

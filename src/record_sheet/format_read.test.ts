@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StandInAdmin } from '../../stand-in/admin_client.ts';
 import { type StandIn, startStandIn } from '../../stand-in/index.ts';
-import { loadFormats } from '../pages/sorvel/formats_load.ts';
+import { loadFormats } from '../register/formats_load.ts';
 import { cellFormat, isNumberCell, lendFormats } from './cell_kinds.ts';
 import { FormatError, HttpError, RecordSheet } from './index.ts';
 

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { callOutline } from 'ionicons/icons';
 import { createContext, useContext } from 'react';
 import type { HeaderRow, RecordRow } from '../../record_sheet/index.ts';
-import { type GlanceSettings, phoneGlance, warrantyGlance } from './glance.ts';
+import { type GlanceSettings, phoneGlance, warrantyGlance } from '../../register/glance.ts';
 
 /** The warranty settings and the spreadsheet's time zone, for every card of the records page. */
 export const GlanceContext = createContext<Omit<GlanceSettings, 'nowMs'>>({

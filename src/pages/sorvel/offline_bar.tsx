@@ -1,7 +1,7 @@
 // The records page's word that the device is offline, under its title bar.
 import { useSyncExternalStore } from 'react';
-import { offlineText } from './offline_text.ts';
-import { recordsStore } from './records.ts';
+import { offlineText } from '../../register/offline_text.ts';
+import { recordsStore } from '../../register/records.ts';
 import './offline_bar.css';
 
 function onRowsChange(changed: () => void): () => void {

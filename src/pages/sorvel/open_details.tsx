@@ -1,9 +1,9 @@
 import { IonModal } from '@ionic/react';
 import { createContext, type ReactNode, useCallback, useContext, useRef, useState } from 'react';
+import { addLaterPart, loadLaterParts } from '../../boot/later_parts.ts';
 import type { HeaderRow, RecordRow, RowSet } from '../../record_sheet/index.ts';
-import { addLaterPart, loadLaterParts } from '../widgets/later_parts.ts';
+import { editorTitle } from '../../register/card_text.ts';
 import { dismissTransientMessage } from '../widgets/message.ts';
-import { editorTitle } from './card_text.ts';
 import type { SorvelDetails as Details } from './sorvel_details.tsx';
 
 // The editor's code, with its date reading, is not needed for the first card.

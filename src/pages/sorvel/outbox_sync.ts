@@ -2,9 +2,9 @@
 // may be back: the browser's `online`, the app coming to the front (a tab shown again, the phone
 // builds' resume), a pull-to-refresh (the list asks itself).
 import { Capacitor } from '@capacitor/core';
+import { openForChange } from '../../register/open_sheet.ts';
+import { recordsStore } from '../../register/records.ts';
 import { showTransientMessage } from '../widgets/message.ts';
-import { openForChange } from './connection.ts';
-import { recordsStore } from './records.ts';
 
 let started = false;
 

@@ -11,26 +11,27 @@ import {
 } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { takeEarlyRecordsLoad } from '../../boot/early_load.ts';
+import { dropFirstScreen } from '../../boot/first_screen.ts';
 import {
   ConfigurationError,
   type RecordSheet,
   type RowSet,
   type SpreadsheetMetadata,
 } from '../../record_sheet/index.ts';
+import { readKeptRows } from '../../register/kept_rows.ts';
+import { type LoadedRecords, loadRecords } from '../../register/load_records.ts';
+import { createRecordSheet } from '../../register/open_sheet.ts';
+import { lastTimeZone, noteTimeZone, recordsStore } from '../../register/records.ts';
+import { fieldColumns } from '../../register/row_image.ts';
 import { settings } from '../../settings.ts';
 import { useRenewRecordsPage } from '../records_route.tsx';
 import { useTransientMessage } from '../widgets/message.ts';
 import { useScreenHeight } from '../widgets/screen_size.ts';
 import { GlanceContext } from './card_glance.tsx';
-import { createRecordSheet } from './connection.ts';
-import { dropFirstScreen } from './first_screen.ts';
-import { readKeptRows } from './kept_rows.ts';
 import { OfflineBar } from './offline_bar.tsx';
 import { SorvelDetailsHost, useOpenSorvelDetails } from './open_details.tsx';
 import { startOutboxSync } from './outbox_sync.ts';
-import { lastTimeZone, noteTimeZone, recordsStore } from './records.ts';
-import { type LoadedRecords, loadRecords, takeEarlyRecordsLoad } from './records_load.ts';
-import { fieldColumns } from './row_image.ts';
 import { SorvelList } from './sorvel_list.tsx';
 import '../widgets/touch_target.css';
 import './sorvel.css';

@@ -27,24 +27,30 @@ import {
 import { useScreenHeight } from '../widgets/screen_size.ts';
 import { useKeyboardRoom } from '../widgets/use_keyboard_room.ts';
 import '../widgets/touch_target.css';
-import { GlanceContext } from './card_glance.tsx';
-import { editorTitle } from './card_text.ts';
-import { openForChange } from './connection.ts';
-import { pickedText, pickerValue } from './date_picker.ts';
+import { editorTitle } from '../../register/card_text.ts';
+import { pickedText, pickerValue } from '../../register/date_picker.ts';
 import {
   cellTextOfField,
   cellTextsOfFields,
   dateColumns,
   fieldReadable,
   noteWrittenKinds,
-} from './editor_dates.ts';
+} from '../../register/editor_dates.ts';
+import {
+  fieldKeypads,
+  type Keypad,
+  nextRecordNumber,
+  numbersInUse,
+  numberTaken,
+} from '../../register/field_kinds.ts';
+import { openForChange } from '../../register/open_sheet.ts';
+import { recordsStore } from '../../register/records.ts';
+import { initialFieldTexts, opensNewRecord, saveMode, updateRow } from '../../register/row_image.ts';
+import { dateFormatOf } from '../../register/shown_cells.ts';
+import { chatLink, recordPhone, warrantyShareText } from '../../register/warranty_share.ts';
+import { GlanceContext } from './card_glance.tsx';
 import { calendarIcon, chatIcon, shareIcon } from './editor_icons.ts';
-import { fieldKeypads, type Keypad, nextRecordNumber, numbersInUse, numberTaken } from './field_kinds.ts';
 import type { SorvelDetailsConfig } from './open_details.tsx';
-import { recordsStore } from './records.ts';
-import { initialFieldTexts, opensNewRecord, saveMode, updateRow } from './row_image.ts';
-import { dateFormatOf } from './shown_cells.ts';
-import { chatLink, recordPhone, warrantyShareText } from './warranty_share.ts';
 import './sorvel_details.css';
 
 interface DetailsState extends SorvelDetailsConfig {

@@ -1,19 +1,19 @@
 import { IonButton, IonIcon, IonRippleEffect, useIonAlert } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
+import { loadLaterParts } from '../../boot/later_parts.ts';
 import type { HeaderRow, RecordRow, RowSet } from '../../record_sheet/index.ts';
+import { cardTitle, deleteLineParts, rowName, summaryCells } from '../../register/card_text.ts';
+import { changedCells } from '../../register/conflict_text.ts';
+import { openForChange } from '../../register/open_sheet.ts';
+import { recordsStore } from '../../register/records.ts';
+import type { Pending } from '../../register/records_store.ts';
+import { shownCell } from '../../register/shown_cells.ts';
+import { textDirection } from '../../register/text_direction.ts';
 import { CellText, NumberedCell } from '../widgets/cell_text.tsx';
-import { loadLaterParts } from '../widgets/later_parts.ts';
 import { useTransientMessage } from '../widgets/message.ts';
-import { textDirection } from '../widgets/text_direction.ts';
 import { useCardGlance } from './card_glance.tsx';
-import { cardTitle, deleteLineParts, rowName, summaryCells } from './card_text.ts';
-import { changedCells } from './conflict_text.ts';
-import { openForChange } from './connection.ts';
 import { useOpenSorvelDetails } from './open_details.tsx';
-import { recordsStore } from './records.ts';
-import type { Pending } from './records_store.ts';
-import { shownCell } from './shown_cells.ts';
 import '../widgets/touch_target.css';
 import './sorvel_item.css';
 

@@ -6,7 +6,7 @@ import {
   STATE_CHIPS,
   type StateChoice,
   type StateCounts,
-} from './state_choices.ts';
+} from '../../register/state_choices.ts';
 import './state_chips.css';
 
 export interface StateChipsProps {

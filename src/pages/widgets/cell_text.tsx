@@ -1,4 +1,4 @@
-import { textDirection } from './text_direction.ts';
+import { textDirection } from '../../register/text_direction.ts';
 
 /**
  * A cell's text, isolated from what stands around it: its own direction marks and overrides end

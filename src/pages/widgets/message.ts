@@ -1,6 +1,6 @@
 import { toastController } from '@ionic/core/components';
 import { closeOutline } from 'ionicons/icons';
-import { loadLaterParts } from './later_parts.ts';
+import { loadLaterParts } from '../../boot/later_parts.ts';
 import './touch_target.css';
 
 export const SUCCESS_TEXT = 'Successfully saved';

@@ -1,0 +1,99 @@
+// After a delete the store checks which row went: a record someone else edited meanwhile is still
+// the same record, so it is not taken for one the delete took by mistake and put back.
+import { describe, expect, it } from 'vitest';
+import type { RecordRow } from '../record_sheet/index.ts';
+import type { DeleteOutcome } from './records_store.ts';
+import { ModelSheet, settle } from './testing/model_sheet.ts';
+import { drain, phone, texts } from './testing/phone.ts';
+
+const HEADER = ['מספר', 'מוצר', 'הערה', 'לקוח', 'טלפון'];
+const A = ['1', 'מקרר', '', 'משה', '052'];
+const R = ['2', 'מייבש', '', 'יוסי', '050'];
+const B = ['3', 'מייבש', '', 'דנה'];
+const C = ['4', 'תנור', '', 'רון', '054'];
+/** B with another customer's name. */
+const B_EDITED = ['3', 'מייבש', '', 'יוסי'];
+
+/** Deletes the record; someone edits row `at` after the confirm read is answered, before the delete is sent. */
+async function deleteWhileEdited(
+  sheet: ModelSheet,
+  del: (record: RecordRow) => Promise<DeleteOutcome>,
+  record: RecordRow,
+  at: number,
+  edited: string[],
+): Promise<DeleteOutcome> {
+  const outcome = del(record);
+  await settle();
+  sheet.answer(0);
+  sheet.rows[at] = [...edited];
+  await drain(sheet);
+  return outcome;
+}
+
+describe('the check after a delete', () => {
+  it.each([
+    // The record below it changed a cell: still there, nothing is put back.
+    { what: 'the one below', at: 3, edited: B_EDITED },
+    { what: 'the last one', at: 4, edited: ['4', 'תנור', '', 'רון', '055'] },
+  ])('someone edits $what meanwhile: the record alone goes', async ({ at, edited }) => {
+    const sheet = new ModelSheet([HEADER, A, R, B, C]);
+    const { rows, del, heard, store, client } = phone(sheet);
+    const record = rows[2] as RecordRow;
+    expect(await deleteWhileEdited(sheet, del, record, at, edited)).toBe('deleted');
+    const left = [HEADER, A, B, C];
+    left[at - 1] = edited;
+    expect(texts(sheet.snapshot())).toEqual(texts(left));
+    expect(sheet.log.map((c) => c.kind)).toEqual(['delete']);
+    expect(texts(rows)).toEqual(texts(left));
+    expect(heard.at(-1)).toBe('replaced');
+    // And the undo has it to put back.
+    const back = store.restore(client, record);
+    await drain(sheet);
+    expect(await back).toBe('restored');
+    expect(sheet.snapshot()[2]).toEqual(R);
+  });
+
+  it('after a save of unknown fate that landed, the record alone goes', async () => {
+    const sheet = new ModelSheet([HEADER, A, R, B, C]);
+    const { rows, del, saveTimedOut } = phone(sheet, ['ok', 'held']);
+    const record = rows[2] as RecordRow;
+    expect(await saveTimedOut(record, ['2', 'מייבש', '', 'יוסי', '053'])).toBe('unconfirmed');
+    sheet.answer(0);
+    expect(await deleteWhileEdited(sheet, del, record, 3, B_EDITED)).toBe('deleted');
+    expect(texts(sheet.snapshot())).toEqual(texts([HEADER, A, B_EDITED, C]));
+    // Taken for what it is at once: nothing put back, no second delete.
+    expect(sheet.log.map((c) => c.kind)).toEqual(['write', 'delete']);
+  });
+
+  it('someone sorts the sheet between the confirm and the delete: the record it took comes back, the record goes', async () => {
+    const D = ['5', 'מזגן', '', 'גיל'];
+    const sheet = new ModelSheet([HEADER, A, R, B, C, D]);
+    const { rows, del } = phone(sheet);
+    const outcome = del(rows[2] as RecordRow);
+    await settle();
+    sheet.answer(0);
+    sheet.rows = [HEADER, D, C, B, R, A].map((r) => [...r]);
+    await drain(sheet);
+    expect(await outcome).toBe('deleted');
+    expect(texts(sheet.snapshot())).toEqual(texts([HEADER, D, C, B, A]));
+    expect(texts(rows)).toEqual(texts([HEADER, D, C, B, A]));
+  });
+
+  it('one of three records alike, its delete answered busy and not done: the repeat takes one of them', async () => {
+    const T = ['7', 'מאוורר'];
+    const sheet = new ModelSheet([HEADER, A, T, T, T, C]);
+    const { rows, del } = phone(sheet, ['ok', 'unavailable']);
+    const outcome = del(rows[2] as RecordRow);
+    await drain(sheet);
+    expect(await outcome).toBe('deleted');
+    expect(texts(sheet.snapshot())).toEqual(texts([HEADER, A, T, T, C]));
+  });
+
+  it('the record much like the one above it, the one below edited meanwhile: the record alone goes', async () => {
+    const twin = ['2', 'מקרר', '', 'משה', '052'];
+    const sheet = new ModelSheet([HEADER, A, twin, B, C]);
+    const { rows, del } = phone(sheet);
+    expect(await deleteWhileEdited(sheet, del, rows[2] as RecordRow, 3, B_EDITED)).toBe('deleted');
+    expect(texts(sheet.snapshot())).toEqual(texts([HEADER, A, B_EDITED, C]));
+  });
+});

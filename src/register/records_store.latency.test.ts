@@ -1,0 +1,108 @@
+// Two phones on a phone's network (150 ms a request, half each way) against the stand-in over
+// real HTTP: adding a record, or deleting the same record, within a moment of each other. Loopback
+// alone hides the window between a check and the change it guards.
+//   LATENCY_RUNS=30 npx vitest run src/pages/sorvel/records_store.latency.test.ts
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { StandInAdmin } from '../../stand-in/admin_client.ts';
+import { type StandIn, startStandIn } from '../../stand-in/index.ts';
+import { type RecordRow, RecordSheet } from '../record_sheet/index.ts';
+import { WriteFence } from '../record_sheet/write_fence.ts';
+import { RecordsStore } from './records_store.ts';
+
+const RUNS = Number(process.env.LATENCY_RUNS ?? 3);
+const ONE_WAY_MS = 75;
+const HEADER = ['מספר', 'מוצר', 'לקוח'];
+const RECORDS = [1, 2, 3, 4, 5].map((n) => [String(1000 + n), `מוצר ${n}`, `לקוח ${n}`]);
+
+let standIn: StandIn;
+let admin: StandInAdmin;
+let accountJson: string;
+let clientEmail: string;
+
+beforeAll(async () => {
+  standIn = await startStandIn({ port: 0 });
+  admin = new StandInAdmin(standIn.url);
+  const account = await admin.createServiceAccount();
+  accountJson = JSON.stringify(account);
+  clientEmail = account.client_email;
+});
+afterAll(() => standIn.close());
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A phone: its own connection, fence and store, its requests delayed both ways. */
+async function phone(id: string) {
+  const fence = new WriteFence();
+  const slow: typeof fetch = async (input, init) => {
+    await pause(ONE_WAY_MS);
+    const answer = fetch(input, init);
+    if ((init?.method ?? 'GET') !== 'GET' && !String(input).startsWith(standIn.tokenUrl)) fence.track(answer);
+    const response = await answer;
+    await pause(ONE_WAY_MS);
+    return response;
+  };
+  const sheet = new RecordSheet(accountJson, {
+    fetch: slow,
+    now: () => Date.now(),
+    sheetsApiUrl: standIn.url,
+    tokenUrl: standIn.tokenUrl,
+  });
+  await sheet.openRecordSheet(id);
+  const store = new RecordsStore({ fence });
+  store.take(await sheet.fetchRows());
+  return { sheet, store };
+}
+
+async function register(): Promise<string> {
+  return admin.createSpreadsheet({
+    title: 'Sorvel',
+    sheets: [{ title: 'אחריות', values: [HEADER, ...RECORDS] }],
+    sharedWith: [clientEmail],
+  });
+}
+
+async function stored(id: string): Promise<string[][]> {
+  const { values } = await admin.getSheet(id, 'אחריות');
+  return values.slice(1).map((row) => row.map(String));
+}
+
+function newRecord(store: RecordsStore, texts: string[]) {
+  const record: RecordRow = [];
+  store.noteBeforeChange(record, true);
+  record.push(...texts);
+  return record;
+}
+
+it(`two phones adding at nearly the same moment both keep their record (${RUNS} runs)`, async () => {
+  for (let run = 0; run < RUNS; run++) {
+    const id = await register();
+    const [a, b] = await Promise.all([phone(id), phone(id)]);
+    const texts = (n: string) => [n, 'חדש', `לקוח ${n}`];
+    const fields = (n: string) => new Map(texts(n).map((t, i) => [i, t]));
+    const first = a.store.save(async () => a.sheet, newRecord(a.store, texts('2001')), 'new', fields('2001'));
+    await pause(Math.floor(Math.random() * 130));
+    const second = b.store.save(
+      async () => b.sheet,
+      newRecord(b.store, texts('2002')),
+      'new',
+      fields('2002'),
+    );
+    expect(await Promise.all([first, second])).toEqual(['saved', 'saved']);
+    expect(await stored(id)).toEqual([...RECORDS, texts('2001'), texts('2002')]);
+  }
+}, 120_000);
+
+it(`two phones deleting the same record at nearly the same moment take it alone (${RUNS} runs)`, async () => {
+  for (let run = 0; run < RUNS; run++) {
+    const id = await register();
+    const [a, b] = await Promise.all([phone(id), phone(id)]);
+    const target = 1 + (run % RECORDS.length);
+    const first = a.store.delete(a.sheet, a.store.rows[target] as RecordRow);
+    await pause(Math.floor(Math.random() * 130));
+    const second = b.store.delete(b.sheet, b.store.rows[target] as RecordRow);
+    const outcomes = await Promise.all([first, second]);
+    // Both say it is gone; one of them may have found it gone already.
+    for (const outcome of outcomes) expect(['deleted', 'gone']).toContain(outcome);
+    expect(await stored(id)).toEqual(RECORDS.filter((_, i) => i !== target - 1));
+  }
+}, 120_000);

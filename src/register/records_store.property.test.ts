@@ -1,0 +1,483 @@
+// Random interleavings of two phones' deletes, edits, new records and refreshes with someone
+// editing the spreadsheet by hand, a column the sheet computes, late, held, refused, busy and lost
+// answers, and deadlines that pass while answers wait. Answers come in any order: every latency a
+// phone's network can have. Whatever happens, no record but the one a user acted on changes or
+// goes, none is there twice, and every action ends in an outcome that says whether it was done.
+// A phone may lose its network for a while (every request fails at once) and be restarted (a new
+// store over the same outbox, the rows it kept): nothing in its outbox is lost or sent twice, and
+// no change made offline is written over a record changed meanwhile unless the user chose so.
+//
+// Replay a failure with the seed and path it prints:
+//   PROPERTY_SEED=<seed> PROPERTY_PATH=<path> npx vitest run src/pages/sorvel/records_store.property.test.ts
+import fc from 'fast-check';
+import { expect, it } from 'vitest';
+import { OfflineError, type RecordRow, type RowSet } from '../record_sheet/index.ts';
+import { memoryOutbox, type OutboxStorage } from './outbox.ts';
+import { type RecordSheetAccess, RecordsStore } from './records_store.ts';
+import { fieldColumns, saveMode, updateRow } from './row_image.ts';
+import { type Fate, instantTiming, ModelSheet, settle } from './testing/model_sheet.ts';
+
+const HEADER = ['מספר', 'מוצר', 'הערה', 'ימים'];
+/** The column the sheet computes: a number of days that changes with the day and the row. */
+const COMPUTED = 3;
+const RUNS = Number(process.env.PROPERTY_RUNS ?? 600);
+const SEED = Number(process.env.PROPERTY_SEED ?? 20261220);
+const PATH = process.env.PROPERTY_PATH;
+
+const BY_HAND = new Set(['insertAbove', 'removeRow', 'editNote', 'sort', 'append']);
+
+type Step =
+  | { kind: 'answer'; pick: number }
+  | { kind: 'delete' | 'edit'; phone: number; pick: number }
+  | { kind: 'add' | 'refresh' | 'timeUp' | 'offline' | 'restart' | 'send'; phone: number }
+  | { kind: 'choose'; phone: number; pick: number }
+  | { kind: 'insertAbove' | 'removeRow' | 'editNote'; pick: number }
+  | { kind: 'sort' | 'append' | 'day' };
+
+const step: fc.Arbitrary<Step> = fc.oneof(
+  { weight: 8, arbitrary: fc.record({ kind: fc.constant('answer' as const), pick: fc.nat(20) }) },
+  {
+    weight: 3,
+    arbitrary: fc.record({
+      kind: fc.constantFrom('delete' as const, 'edit' as const),
+      phone: fc.nat(1),
+      pick: fc.nat(20),
+    }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      kind: fc.constantFrom('add' as const, 'refresh' as const, 'timeUp' as const),
+      phone: fc.nat(1),
+    }),
+  },
+  {
+    weight: 3,
+    arbitrary: fc.record({
+      kind: fc.constantFrom('offline' as const, 'offline' as const, 'restart' as const, 'send' as const),
+      phone: fc.nat(1),
+    }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({ kind: fc.constant('choose' as const), phone: fc.nat(1), pick: fc.nat(1) }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      kind: fc.constantFrom('insertAbove' as const, 'removeRow' as const, 'editNote' as const),
+      pick: fc.nat(20),
+    }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({ kind: fc.constantFrom('sort' as const, 'append' as const, 'day' as const) }),
+  },
+);
+
+const fate: fc.Arbitrary<Fate> = fc.constantFrom<Fate>(
+  'ok',
+  'ok',
+  'ok',
+  'ok',
+  'ok',
+  'refused',
+  'lost',
+  'unavailable',
+  'doneUnavailable',
+  'held',
+);
+
+/** A phone's client that, while `cut()` says so, fails every request at once; requests already out go on. */
+function withNetwork(client: RecordSheetAccess, cut: () => boolean): RecordSheetAccess {
+  return new Proxy(client, {
+    get(target, name, receiver) {
+      const value = Reflect.get(target, name, receiver);
+      if (typeof value !== 'function') return value;
+      return (...args: unknown[]) =>
+        cut() ? Promise.reject(new OfflineError('no network')) : value.apply(target, args);
+    },
+  });
+}
+
+interface Action {
+  kind: 'delete' | 'edit' | 'add';
+  /** The record's number in column A: the one it acts on, or the one it adds. */
+  target: string;
+  /** The product text an edit writes, and its note. */
+  text?: string;
+  note?: string;
+  outcome?: string;
+  /** Whether the app that made it still ran when its outcome came (not restarted meanwhile). */
+  alive?: () => boolean;
+}
+
+/** How often the runs met what the outbox is for: a property that never meets it proves nothing. */
+const seen = { waiting: 0, restoredEntries: 0, conflicts: 0, sentFromOutbox: 0 };
+
+it(`keeps every other record intact and says every outcome (${RUNS} runs)`, async () => {
+  await fc.assert(
+    fc.asyncProperty(
+      fc.array(step, { maxLength: 60 }),
+      fc.infiniteStream(fate),
+      // Whether each phone starts without a network.
+      fc.tuple(fc.boolean(), fc.boolean()),
+      async (steps, fates, startsOffline) => {
+        const initial: RowSet = [
+          HEADER,
+          ...Array.from({ length: 6 }, (_, i) => [`r${i + 1}`, `מוצר ${i + 1}`, 'הערה']),
+        ];
+        const sheet = new ModelSheet(initial, 1);
+        sheet.refusesWrites = false;
+        sheet.computed.set(COMPUTED, (row, day) => String(30 + row - day));
+        sheet.recompute();
+        const fateOf = () => fates.next().value as Fate;
+        interface Phone {
+          id: number;
+          store: RecordsStore;
+          timing: ReturnType<typeof instantTiming>;
+          client: RecordSheetAccess;
+          rows: RowSet;
+          offline: boolean;
+          /** The outbox as kept on the phone: it outlives a restart. */
+          box: ReturnType<typeof memoryOutbox>;
+          generation: number;
+        }
+        const sent: { target: string; kind: string; outcome: string }[] = [];
+        /** A store of the phone's app, the only one that runs until the app is restarted. */
+        const start = (phone: Phone, rows: RowSet, kept: boolean) => {
+          phone.generation += 1;
+          const generation = phone.generation;
+          const dead = () => phone.generation !== generation;
+          // A restarted app's old store neither sends nor keeps anything more.
+          const storage: OutboxStorage = {
+            load: () => phone.box.load(),
+            save: (entries) => (dead() ? Promise.resolve() : phone.box.save(entries)),
+          };
+          phone.timing = instantTiming();
+          phone.store = new RecordsStore({
+            timing: phone.timing,
+            fence: sheet.fence(phone.id),
+            formulasOf: () => new Set([COMPUTED]),
+            online: () => !phone.offline && !dead(),
+            outbox: storage,
+          });
+          phone.client = withNetwork(sheet.client(fateOf, phone.id), () => phone.offline || dead());
+          // A new store has taken nothing yet: the kept rows always stand in.
+          phone.rows = kept ? (phone.store.takeKept(rows, 0) as RowSet) : phone.store.take(rows);
+          phone.store.hearSent(({ record, kind, outcome }) => {
+            if (dead()) return;
+            sent.push({ target: record[0] ?? '', kind, outcome });
+            seen.sentFromOutbox += 1;
+          });
+        };
+        const phones: Phone[] = [0, 1].map((id) => {
+          const phone = {
+            id,
+            offline: startsOffline[id] ?? false,
+            box: memoryOutbox(),
+            generation: 0,
+          } as Phone;
+          start(phone, sheet.snapshot(), false);
+          return phone;
+        });
+        const waited = new Set<string>();
+        const chosen = new Set<string>();
+        const typedChosen = new Set<string>();
+        /** Records a user kept the sheet's version of, with the note the sheet had then. */
+        const keptSheet = new Map<string, string>();
+        const actions: Action[] = [];
+        const running: Promise<unknown>[] = [];
+        const everHeld = new Set<string>(initial.slice(1).map((r) => r[0] as string));
+        const removedByHand = new Set<string>();
+        const editedByHand = new Set<string>();
+        let made = 0;
+
+        const act = (action: Action, result: Promise<string> | undefined, phone?: Phone) => {
+          if (!result) return;
+          if (phone) {
+            const generation = phone.generation;
+            action.alive = () => phone.generation === generation;
+          }
+          actions.push(action);
+          running.push(
+            result.then((outcome) => {
+              action.outcome = outcome;
+              if (outcome === 'waiting' && action.alive?.()) {
+                waited.add(action.target);
+                seen.waiting += 1;
+              }
+            }),
+          );
+        };
+        const choose = (phone: Phone, pick: number) => {
+          const record = phone.rows.find((row) => phone.store.pendingOf(row)?.state === 'conflict');
+          if (!record) return;
+          const pending = phone.store.pendingOf(record);
+          const keep = pick % 2 === 0 ? 'sheet' : 'typed';
+          seen.conflicts += 1;
+          chosen.add(record[0] ?? '');
+          if (keep === 'typed') typedChosen.add(record[0] ?? '');
+          if (keep === 'sheet' && pending?.state === 'conflict' && pending.sheet)
+            keptSheet.set(record[0] ?? '', pending.sheet[2] ?? '');
+          running.push(phone.store.choose(async () => phone.client, record, keep));
+        };
+
+        for (const s of steps) {
+          // A person's change while a write is on its way to the sheet is the one window no check
+          // closes: the write lands by a row number that no longer holds what was checked.
+          if (BY_HAND.has(s.kind) && sheet.writeOnItsWay) continue;
+          switch (s.kind) {
+            case 'answer':
+              sheet.answer(s.pick);
+              break;
+            case 'delete':
+            case 'edit': {
+              const phone = phones[s.phone] as (typeof phones)[number];
+              const records = phone.rows.slice(1);
+              const record = records[s.pick % Math.max(records.length, 1)];
+              if (!record || record.length === 0) break;
+              const target = record[0] as string;
+              if (s.kind === 'delete') {
+                act({ kind: 'delete', target }, phone.store.delete(phone.client, record), phone);
+              } else {
+                made += 1;
+                const text = `e${made}:${target}`;
+                // Every other edit also sets the note to a date-time: its serial has more digits than
+                // a typed number may, and goes as a number all the same.
+                const note = made % 2 === 0 ? String(45293 + made / 96) : (record[2] ?? '');
+                const dates = new Set(made % 2 === 0 ? [2] : []);
+                const fields = new Map(
+                  fieldColumns(HEADER).map((c) => [c, c === 1 ? text : c === 2 ? note : (record[c] ?? '')]),
+                );
+                phone.store.noteBeforeChange(record, false);
+                const mode = saveMode(record);
+                updateRow(mode, record, fields);
+                act(
+                  // Only a note the edit sets is its own to check: an untouched cell goes as null.
+                  { kind: 'edit', target, text, note: dates.size > 0 ? note : undefined },
+                  phone.store.save(async () => phone.client, record, mode, fields, dates),
+                  phone,
+                );
+              }
+              break;
+            }
+            case 'add': {
+              const phone = phones[s.phone] as (typeof phones)[number];
+              made += 1;
+              const target = `n${made}`;
+              everHeld.add(target);
+              const record: RecordRow = [];
+              const fields = new Map([
+                [0, target],
+                [1, 'חדש'],
+                [2, 'הערה'],
+              ]);
+              phone.store.noteBeforeChange(record, true);
+              updateRow('new', record, fields);
+              act(
+                { kind: 'add', target },
+                phone.store.save(async () => phone.client, record, 'new', fields),
+                phone,
+              );
+              break;
+            }
+            case 'refresh': {
+              const phone = phones[s.phone] as (typeof phones)[number];
+              running.push(phone.store.refresh(phone.client).catch(() => undefined));
+              break;
+            }
+            case 'timeUp':
+              (phones[s.phone] as (typeof phones)[number]).timing.timeUp();
+              break;
+            case 'offline': {
+              const phone = phones[s.phone] as Phone;
+              phone.offline = !phone.offline;
+              break;
+            }
+            case 'restart': {
+              // The app is closed and opened again: its kept rows at once, its outbox read back.
+              const phone = phones[s.phone] as Phone;
+              start(
+                phone,
+                phone.store.asRead().map((row) => [...row]),
+                true,
+              );
+              running.push(
+                phone.store.restoreOutbox().then(() => (seen.restoredEntries += phone.store.waiting)),
+              );
+              break;
+            }
+            case 'send': {
+              const phone = phones[s.phone] as Phone;
+              running.push(phone.store.sendOutbox(async () => phone.client));
+              break;
+            }
+            case 'choose':
+              choose(phones[s.phone] as Phone, s.pick);
+              break;
+            // Someone editing the spreadsheet by hand.
+            case 'insertAbove':
+              made += 1;
+              everHeld.add(`o${made}`);
+              sheet.rows.splice(1 + (s.pick % sheet.rows.length), 0, [`o${made}`, 'בחוץ']);
+              sheet.recompute();
+              break;
+            case 'removeRow':
+              if (sheet.rows.length > 1) {
+                const [gone] = sheet.rows.splice(1 + (s.pick % (sheet.rows.length - 1)), 1);
+                if (gone?.[0]) removedByHand.add(gone[0]);
+              }
+              sheet.recompute();
+              break;
+            case 'editNote': {
+              const row = sheet.rows[1 + (s.pick % Math.max(sheet.rows.length - 1, 1))];
+              if (row && row.length > 0) {
+                row[2] = `שונה ${s.pick}`;
+                editedByHand.add(row[0] ?? '');
+              }
+              break;
+            }
+            case 'sort':
+              sheet.rows = [
+                sheet.rows[0] as RecordRow,
+                ...sheet.rows.slice(1).sort((a, b) => ((a[1] ?? '') < (b[1] ?? '') ? 1 : -1)),
+              ];
+              sheet.recompute();
+              break;
+            case 'append':
+              made += 1;
+              everHeld.add(`o${made}`);
+              sheet.rows.push([`o${made}`, 'בסוף']);
+              sheet.recompute();
+              break;
+            case 'day':
+              sheet.day += 1;
+              sheet.recompute();
+              break;
+          }
+          await settle();
+        }
+        // The network drains: every request still out gets its answer.
+        const drain = async () => {
+          for (let i = 0; i < 8; i++) {
+            while (sheet.answer(0)) await settle();
+            await settle();
+          }
+        };
+        await drain();
+        // The phones come back online and send what waits; each conflict gets the user's choice.
+        for (const phone of phones) phone.offline = false;
+        for (let round = 0; round < 6; round++) {
+          for (const phone of phones) {
+            running.push(phone.store.sendOutbox(async () => phone.client));
+            await drain();
+            choose(phone, round);
+            await drain();
+          }
+        }
+        await Promise.all(running);
+        await drain();
+        await Promise.all(running);
+
+        if (process.env.PROPERTY_DEBUG)
+          console.log(
+            JSON.stringify({ log: sheet.log, actions, final: sheet.snapshot(), steps, startsOffline }),
+          );
+        const final = sheet
+          .snapshot()
+          .slice(1)
+          .filter((r) => r.length > 0);
+        const ids = final.map((r) => r[0] as string);
+        // No record is ever there twice; but a new record whose append was answered late and that
+        // someone changed in the spreadsheet before the app looked for it is not found and goes again.
+        const counted = ids.filter((id) => !(id.startsWith('n') && editedByHand.has(id)));
+        expect(new Set(counted).size).toBe(counted.length);
+        const deleteTargets = new Set(actions.filter((a) => a.kind === 'delete').map((a) => a.target));
+        for (const id of everHeld) {
+          // A record nobody asked to delete is still there (a new record's add may have failed).
+          if (deleteTargets.has(id) || removedByHand.has(id) || id.startsWith('n')) continue;
+          expect(ids).toContain(id);
+        }
+        for (const change of sheet.log) {
+          if (change.kind !== 'write' || change.before.length === 0) continue;
+          // A write lands on its own record's row: its number is unchanged.
+          expect(change.after[0] ?? '').toBe(change.before[0] ?? '');
+        }
+        for (const row of final) {
+          // An edit's text is only ever in the row of the record it was made on.
+          const product = row[1] ?? '';
+          if (product.startsWith('e')) expect(product.split(':')[1]).toBe(row[0]);
+        }
+        const putBack = new Set(sheet.log.filter((c) => c.kind === 'insert').map((c) => c.after[0]));
+        // Nothing stays in an outbox, nor in what a phone keeps of it, once everything had its turn.
+        for (const phone of phones) {
+          expect(phone.store.waiting).toBe(0);
+          expect(phone.box.entries).toEqual([]);
+        }
+        // A note someone changed by hand is written over only by a later edit that saw it (which
+        // writes a date there, or keeps it), or by the typed texts the user chose to keep.
+        for (const change of sheet.log) {
+          if (change.kind !== 'write' || !(change.before[2] ?? '').startsWith('שונה')) continue;
+          const note = change.after[2] ?? '';
+          if (note === change.before[2] || Number.isFinite(Number(note))) continue;
+          expect(typedChosen.has(change.after[0] ?? '')).toBe(true);
+        }
+        // A change that found its record changed waits for the user's choice: it is never dropped so.
+        expect(sent.filter((s) => s.outcome === 'gone')).toEqual([]);
+        // Every change that waited was sent and its outcome said, or the user chose for it, or it was
+        // a new record deleted before it was ever sent; none was sent more often than it waited.
+        for (const target of waited) {
+          const dropped =
+            target.startsWith('n') && actions.some((a) => a.kind === 'delete' && a.target === target);
+          expect(sent.some((s) => s.target === target) || chosen.has(target) || dropped).toBe(true);
+        }
+        for (const target of new Set(sent.map((s) => s.target))) {
+          const times = sent.filter((s) => s.target === target).length;
+          const waits = actions.filter((a) => a.target === target && a.outcome === 'waiting').length;
+          expect(times).toBeLessThanOrEqual(waits + (chosen.has(target) ? 1 : 0) + 1);
+        }
+        // A record whose sheet version the user kept still has the sheet's note, unless it was
+        // changed again later by the other phone or by hand.
+        for (const [id, note] of keptSheet) {
+          const row = final.find((r) => r[0] === id);
+          if (
+            row &&
+            !editedByHand.has(id) &&
+            !actions.some((a) => a.kind === 'edit' && a.target === id && a.note !== note)
+          )
+            expect(row[2] ?? '').toBe(note);
+        }
+        for (const action of actions) {
+          expect(action.outcome).toBeDefined();
+          // A record reported deleted is gone, unless a delete on the other phone put it back as the
+          // neighbour it took at the very same moment.
+          if (action.outcome === 'deleted' && !putBack.has(action.target)) {
+            expect(ids).not.toContain(action.target);
+          }
+          // A save reported done wrote its texts.
+          if (action.outcome === 'saved') {
+            expect(
+              sheet.log.some(
+                (c) =>
+                  c.kind === 'write' &&
+                  c.after[0] === action.target &&
+                  (action.kind === 'add' ||
+                    (c.after[1] === action.text &&
+                      (action.note === undefined || c.after[2] === action.note))),
+              ),
+            ).toBe(true);
+          }
+        }
+      },
+    ),
+    { numRuns: RUNS, seed: SEED, path: PATH, endOnFailure: process.env.PROPERTY_SHRINK === undefined },
+  );
+  if (process.env.PROPERTY_DEBUG) console.log(seen);
+  if (PATH === undefined && RUNS >= 100) {
+    expect(seen.waiting).toBeGreaterThan(0);
+    expect(seen.restoredEntries).toBeGreaterThan(0);
+    expect(seen.conflicts).toBeGreaterThan(0);
+    expect(seen.sentFromOutbox).toBeGreaterThan(0);
+  }
+}, 300_000);

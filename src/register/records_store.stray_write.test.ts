@@ -1,0 +1,94 @@
+// A write that reaches the sheet after the rows moved lands on another record: the store puts that
+// record's texts back and writes its own record where it is now.
+import { describe, expect, it } from 'vitest';
+import type { RecordRow } from '../record_sheet/index.ts';
+import { type Fate, ModelSheet, settle } from './testing/model_sheet.ts';
+import { drain, phone, texts } from './testing/phone.ts';
+
+const HEADER = ['מספר', 'מוצר', 'לקוח'];
+// Two records of one customer: only the number and the product tell them apart.
+const B = ['3', 'מייבש', 'דנה'];
+const R = ['2', 'תנור', 'דנה'];
+
+/** Someone sorts the sheet by number: the record moves up, the other one into its row. */
+const sortByNumber = (sheet: ModelSheet) => sheet.rows.splice(1, 2, [...R], [...B]);
+
+const writes = (sheet: ModelSheet) =>
+  sheet.log.flatMap((c) => (c.kind === 'write' ? [`${c.row}: ${c.after.join('|')}`] : []));
+
+/** Record R's product changed, its write on its way when the store gave it up. */
+async function givenUp(fates: Fate[] = ['ok', 'held']) {
+  const sheet = new ModelSheet([HEADER, B, R]);
+  const one = phone(sheet, fates);
+  const record = one.rows[2] as RecordRow;
+  expect(await one.saveTimedOut(record, ['2', 'כיריים', 'דנה'])).toBe('unconfirmed');
+  return { ...one, sheet, record };
+}
+
+describe('a write that landed on another record', () => {
+  // A number goes for the sheet to read: what it stores there is only the sheet's to say.
+  it.each(['כיריים', '250'])(
+    'sorted between the confirm and the write of %s: the other record is put back, the edit goes to its row',
+    async (product) => {
+      const sheet = new ModelSheet([HEADER, B, R]);
+      const { rows, save } = phone(sheet);
+      const record = rows[2] as RecordRow;
+      const outcome = save(record, ['2', product, 'דנה']);
+      await settle();
+      sheet.answer(0);
+      sortByNumber(sheet);
+      await drain(sheet);
+      expect(await outcome).toBe('saved');
+      expect(texts(sheet.snapshot())).toEqual(['מספר|מוצר|לקוח', `2|${product}|דנה`, '3|מייבש|דנה']);
+      expect(writes(sheet)).toEqual([`3: 3|${product}|דנה`, '3: 3|מייבש|דנה', `2: 2|${product}|דנה`]);
+      expect(rows).toEqual([HEADER, ['2', product, 'דנה'], B]);
+      expect(rows[1]).toBe(record);
+    },
+  );
+
+  it('given up and landing late, after a sort and a refresh: the next save, its check read busy once, puts the other back', async () => {
+    const { sheet, record, rows, save, store, client } = await givenUp(['ok', 'held', 'ok', 'unavailable']);
+    sortByNumber(sheet);
+    // The write, still on its way, reaches the sheet now: row 3 holds the other record.
+    sheet.answer(0);
+    await Promise.all([store.refresh(client), drain(sheet)]);
+    expect(texts(sheet.snapshot())).toEqual(['מספר|מוצר|לקוח', '2|תנור|דנה', '3|כיריים|דנה']);
+    const again = save(record, ['2', 'כיריים', 'דנה']);
+    await drain(sheet);
+    expect(await again).toBe('saved');
+    expect(texts(sheet.snapshot())).toEqual(['מספר|מוצר|לקוח', '2|כיריים|דנה', '3|מייבש|דנה']);
+    expect(rows.slice(1)).toEqual([['2', 'כיריים', 'דנה'], B]);
+  });
+
+  it('given up, then the rows it went to deleted by hand: the next save finds the record and saves', async () => {
+    const { sheet, record, save } = await givenUp();
+    sheet.rows.splice(1, 1);
+    sheet.gridRows = 2;
+    await drain(sheet);
+    const again = save(record, ['2', 'כיריים', 'דנה']);
+    await drain(sheet);
+    expect(await again).toBe('saved');
+    expect(texts(sheet.snapshot())).toEqual(['מספר|מוצר|לקוח', '2|כיריים|דנה']);
+  });
+
+  it('landed on its own row, which a sort then gave to another record: that one is left alone', async () => {
+    const { sheet, record, save } = await givenUp();
+    sheet.answer(0);
+    sheet.rows.splice(1, 2, ['2', 'כיריים', 'דנה'], [...B]);
+    const again = save(record, ['2', 'כיריים', 'דנה לוי']);
+    await drain(sheet);
+    expect(await again).toBe('saved');
+    expect(writes(sheet)).toEqual(['3: 2|כיריים|דנה', '2: 2|כיריים|דנה לוי']);
+  });
+
+  it('landing late on the row someone emptied by hand: that row is emptied again, the record is gone', async () => {
+    const { sheet, record, save } = await givenUp();
+    sheet.rows[2] = [];
+    sheet.answer(0);
+    expect(texts(sheet.snapshot())).toEqual(['מספר|מוצר|לקוח', '3|מייבש|דנה', '|כיריים']);
+    const again = save(record, ['2', 'כיריים', 'דנה לוי']);
+    await drain(sheet);
+    expect(await again).toBe('gone');
+    expect(texts(sheet.snapshot())).toEqual(['מספר|מוצר|לקוח', '3|מייבש|דנה']);
+  });
+});
