@@ -22,8 +22,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from '@playwri
 import { buildAndServeApp } from '../e2e/app_server.ts';
 import { findChromium } from '../scripts/chromium.ts';
 import { SAMPLE_TITLES, WORKSHEET_TITLE } from '../scripts/sample_records.ts';
-import { allRowsRange, rangeSegment } from '../src/record_sheet/a1.ts';
-import { SCOPES } from '../src/record_sheet/jwt.ts';
+import { allRowsRange, rangeSegment, SCOPES } from '../src/record_sheet/index.ts';
 import { StandInAdmin } from '../stand-in/admin_client.ts';
 import { startStandIn } from '../stand-in/index.ts';
 import { floorPage } from './floor_page.ts';

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../e2e/app_server.ts';
-import { parseServiceAccount } from '../src/record_sheet/credentials.ts';
+import { parseServiceAccount } from '../src/record_sheet/index.ts';
 import { checkLogin } from '../src/sign_in/password.ts';
 import { embeddedSettings, hashPassword, readEnv, resolveSettings, SettingsError } from './settings.ts';
 

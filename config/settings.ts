@@ -5,7 +5,7 @@ import { webcrypto } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { loadEnv } from 'vite';
-import { parseServiceAccount } from '../src/record_sheet/credentials.ts';
+import { parseServiceAccount } from '../src/record_sheet/index.ts';
 import type { AppSettings, PasswordHash, WarrantySettings } from '../src/settings.ts';
 
 export const DEFAULT_SHEETS_API_URL = 'https://sheets.googleapis.com';

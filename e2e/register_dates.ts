@@ -1,7 +1,7 @@
 // Dates in the register as the warranty tests reckon them: serials of days in Jerusalem, shown
 // day first, under a twelve-month warranty counted from the purchase date.
 
-import { daySerial } from '../src/record_sheet/date_serial.ts';
+import { daySerial } from '../src/record_sheet/index.ts';
 import { addMonths, type WarrantySettings } from '../src/register/warranty.ts';
 
 export const TWELVE_MONTHS: WarrantySettings = { purchaseDateColumn: 'תאריך רכישה', months: 12 };

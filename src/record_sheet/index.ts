@@ -1,4 +1,4 @@
-export { columnLabel } from './a1.ts';
+export { allRowsRange, columnLabel, rangeSegment } from './a1.ts';
 export {
   type BackoffOptions,
   backoffDelay,
@@ -7,8 +7,31 @@ export {
   parseRetryAfter,
   withBackoff,
 } from './backoff.ts';
+export { base64ToBytes } from './base64.ts';
+export {
+  anyDatedRows,
+  attachFormats,
+  cellFormat,
+  dropFormats,
+  hasFormats,
+  isFormulaCell,
+  isNumberCell,
+  lendFormats,
+  markNumberCell,
+  settleNumberCells,
+} from './cell_kinds.ts';
+export { rowSetOf } from './cell_text.ts';
 export { ClockCorrection } from './clock_correction.ts';
 export { parseServiceAccount, type ServiceAccount } from './credentials.ts';
+export {
+  type CalendarDate,
+  type DateTimeParts,
+  daySerial,
+  daysInMonth,
+  isRealDate,
+  serialParts,
+  timeOfDay,
+} from './date_serial.ts';
 export {
   AccessDeniedError,
   AuthorizationError,
@@ -23,8 +46,28 @@ export {
   TimeoutError,
   UsageError,
 } from './errors.ts';
+export { FormatGrid, type RowFormats } from './format_read.ts';
+export { SCOPES } from './jwt.ts';
 export { type RequestKind, TIME_LIMITS_MS } from './limits.ts';
+export {
+  copiesOf,
+  identifiable,
+  type KnownCell,
+  type KnownRow,
+  locateRecord,
+  nearestMatch,
+  type RowReader,
+  rowMatches,
+} from './locate.ts';
 export type { SpreadsheetMetadata, WorksheetInfo } from './metadata.ts';
+export {
+  type DateUnit,
+  isDateFormat,
+  type NumberFormat,
+  type PatternToken,
+  renderDate,
+  shownPattern,
+} from './number_format.ts';
 export {
   type AppendedRow,
   type DeletedRow,
@@ -34,3 +77,5 @@ export {
   WORKSHEET_TITLE,
 } from './record_sheet.ts';
 export { type HeaderRow, type RecordRow, type RowSet, sheetRowNumber } from './rows.ts';
+export { asTyped, storedForm } from './typed_text.ts';
+export { WriteFence } from './write_fence.ts';

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { daySerial } from '../record_sheet/date_serial.ts';
-import { renderDate } from '../record_sheet/number_format.ts';
+import { daySerial, renderDate } from '../record_sheet/index.ts';
 import { dateFieldSerial, parseTypedDate } from './date_field.ts';
 
 const DATE = { type: 'DATE', pattern: 'dd/mm/yyyy' };

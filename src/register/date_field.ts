@@ -4,17 +4,15 @@
 import {
   type CalendarDate,
   type DateTimeParts,
+  type DateUnit,
   daySerial,
   isRealDate,
-  serialParts,
-  timeOfDay,
-} from '../record_sheet/date_serial.ts';
-import {
-  type DateUnit,
   type NumberFormat,
   type PatternToken,
+  serialParts,
   shownPattern,
-} from '../record_sheet/number_format.ts';
+  timeOfDay,
+} from '../record_sheet/index.ts';
 
 const DAY_FIRST = /^(\d{1,2})([/.-])(\d{1,2})\2(\d{4})$/;
 const ISO = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;

@@ -1,7 +1,6 @@
 // A date field's calendar: the platform's date picker starts at the field's day, and the day
 // picked goes into the field as the cell shows its dates.
-import { daySerial, serialParts, timeOfDay } from '../record_sheet/date_serial.ts';
-import { type NumberFormat, renderDate } from '../record_sheet/number_format.ts';
+import { daySerial, type NumberFormat, renderDate, serialParts, timeOfDay } from '../record_sheet/index.ts';
 
 const PICKED = /^(\d{4})-(\d{2})-(\d{2})$/;
 

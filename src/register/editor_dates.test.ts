@@ -1,7 +1,6 @@
 import { parse } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
-import { attachFormats, settleNumberCells } from '../record_sheet/cell_kinds.ts';
-import { rowSetOf } from '../record_sheet/cell_text.ts';
+import { attachFormats, rowSetOf, settleNumberCells } from '../record_sheet/index.ts';
 import { cellTextsOfFields, dateColumns } from './editor_dates.ts';
 import { rowImage, updateRow } from './row_image.ts';
 import { filterRows } from './search.ts';

@@ -1,7 +1,6 @@
 // The editor's date fields: they show the cell's date, and a changed one is written as its serial
 // number. Everything else about a save works on the cell's own text, as for any other field.
-import { markNumberCell } from '../record_sheet/cell_kinds.ts';
-import type { RecordRow } from '../record_sheet/index.ts';
+import { markNumberCell, type RecordRow } from '../record_sheet/index.ts';
 import { dateFieldSerial } from './date_field.ts';
 import { dateFormatOf, shownCell } from './shown_cells.ts';
 

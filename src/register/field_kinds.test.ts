@@ -1,8 +1,12 @@
 import { parse } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
-import { attachFormats, settleNumberCells } from '../record_sheet/cell_kinds.ts';
-import { rowSetOf } from '../record_sheet/cell_text.ts';
-import type { RecordRow, RowSet } from '../record_sheet/index.ts';
+import {
+  attachFormats,
+  type RecordRow,
+  type RowSet,
+  rowSetOf,
+  settleNumberCells,
+} from '../record_sheet/index.ts';
 import { fieldKeypads, nextRecordNumber, numbersInUse, numberTaken } from './field_kinds.ts';
 
 const DATE = { type: 'DATE', pattern: 'dd/mm/yyyy' };

@@ -1,7 +1,6 @@
 // What an editor field is for, from its column and the records around it: the keypad it opens,
 // the next record number a new record is offered, and the numbers of column A already in use.
-import { isNumberCell } from '../record_sheet/cell_kinds.ts';
-import type { HeaderRow, RecordRow, RowSet } from '../record_sheet/index.ts';
+import { type HeaderRow, isNumberCell, type RecordRow, type RowSet } from '../record_sheet/index.ts';
 import { phoneColumn, titleNamesPhone } from './phone_number.ts';
 import { dateFormatOf } from './shown_cells.ts';
 

@@ -1,7 +1,12 @@
 // The formats read that follows every rows read. It never holds up the cards and never fails a
 // load: when it fails, the cells show as their texts, as they did before it answered.
-import { attachFormats, dropFormats, settleNumberCells } from '../record_sheet/cell_kinds.ts';
-import type { RecordSheet, RowSet } from '../record_sheet/index.ts';
+import {
+  attachFormats,
+  dropFormats,
+  type RecordSheet,
+  type RowSet,
+  settleNumberCells,
+} from '../record_sheet/index.ts';
 
 /**
  * Hands the rows their number notes, then reads the formats of the sheet's area that the rows

@@ -1,7 +1,6 @@
 import { parse } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
-import { attachFormats, settleNumberCells } from '../record_sheet/cell_kinds.ts';
-import { rowSetOf } from '../record_sheet/cell_text.ts';
+import { attachFormats, rowSetOf, settleNumberCells } from '../record_sheet/index.ts';
 import { phoneGlance, warrantyGlance } from './glance.ts';
 
 const DATE = { type: 'DATE', pattern: 'dd/mm/yyyy' };

@@ -1,9 +1,12 @@
 // What a card adds to its two lines: a call button for the record's phone number and the
 // warranty's state with its end day. Both are worked out from the cells and never written.
-import { isNumberCell } from '../record_sheet/cell_kinds.ts';
-import { daySerial } from '../record_sheet/date_serial.ts';
-import type { HeaderRow, RecordRow } from '../record_sheet/index.ts';
-import { renderDate } from '../record_sheet/number_format.ts';
+import {
+  daySerial,
+  type HeaderRow,
+  isNumberCell,
+  type RecordRow,
+  renderDate,
+} from '../record_sheet/index.ts';
 import { callLabel, phoneColumn, telHref } from './phone_number.ts';
 import { recordCells, shownCell } from './shown_cells.ts';
 import { todayIn } from './today.ts';

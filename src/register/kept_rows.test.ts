@@ -5,12 +5,13 @@ import { describe, expect, it } from 'vitest';
 import {
   attachFormats,
   cellFormat,
+  FormatGrid,
   isFormulaCell,
   isNumberCell,
   markNumberCell,
-} from '../record_sheet/cell_kinds.ts';
-import { FormatGrid } from '../record_sheet/format_read.ts';
-import type { RecordRow, RowSet } from '../record_sheet/index.ts';
+  type RecordRow,
+  type RowSet,
+} from '../record_sheet/index.ts';
 import { keepRowsSoon, keptCopy, keptOutbox, readKeptRows } from './kept_rows.ts';
 import { RecordsStore } from './records_store.ts';
 import { updateRow } from './row_image.ts';

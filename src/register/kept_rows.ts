@@ -6,14 +6,16 @@ import { createStore, get, set, type UseStore } from 'idb-keyval';
 import {
   attachFormats,
   cellFormat,
+  FormatGrid,
   hasFormats,
   isFormulaCell,
   isNumberCell,
   markNumberCell,
+  type RecordRow,
+  type RowFormats,
+  type RowSet,
   settleNumberCells,
-} from '../record_sheet/cell_kinds.ts';
-import { FormatGrid, type RowFormats } from '../record_sheet/format_read.ts';
-import type { RecordRow, RowSet } from '../record_sheet/index.ts';
+} from '../record_sheet/index.ts';
 import type { OutboxEntry, OutboxStorage } from './outbox.ts';
 
 /** The copy as kept. */

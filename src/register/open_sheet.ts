@@ -1,7 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { nativeFetch } from '../platform/native_http.ts';
-import { ClockCorrection, OfflineFetchFailure, RecordSheet } from '../record_sheet/index.ts';
-import { WriteFence } from '../record_sheet/write_fence.ts';
+import { ClockCorrection, OfflineFetchFailure, RecordSheet, WriteFence } from '../record_sheet/index.ts';
 import { settings } from '../settings.ts';
 
 // The editor opens a connection per save: one correction for the app's life spares a phone with

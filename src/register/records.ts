@@ -1,6 +1,5 @@
 // The one records store of the app's run, over the app's connections.
-import { isFormulaCell } from '../record_sheet/cell_kinds.ts';
-import type { RecordRow } from '../record_sheet/index.ts';
+import { isFormulaCell, type RecordRow } from '../record_sheet/index.ts';
 import { keepRowsSoon, keptCopy, keptOutbox } from './kept_rows.ts';
 import { writeFence } from './open_sheet.ts';
 import { RecordsStore } from './records_store.ts';

@@ -5,8 +5,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { StandInAdmin } from '../../stand-in/admin_client.ts';
 import { type StandIn, startStandIn } from '../../stand-in/index.ts';
-import { type RecordRow, RecordSheet } from '../record_sheet/index.ts';
-import { WriteFence } from '../record_sheet/write_fence.ts';
+import { type RecordRow, RecordSheet, WriteFence } from '../record_sheet/index.ts';
 import { RecordsStore } from './records_store.ts';
 
 const RUNS = Number(process.env.LATENCY_RUNS ?? 3);

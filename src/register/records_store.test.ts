@@ -1,6 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { OfflineError, type RecordRow, type RowSet } from '../record_sheet/index.ts';
-import { identifiable, nearestMatch, rowMatches } from '../record_sheet/locate.ts';
+import {
+  identifiable,
+  nearestMatch,
+  OfflineError,
+  type RecordRow,
+  type RowSet,
+  rowMatches,
+} from '../record_sheet/index.ts';
 import { type DeleteOutcome, RecordsStore, STEP_LIMIT_MS } from './records_store.ts';
 import { type FieldTexts, saveMode, updateRow } from './row_image.ts';
 import { type Fate, instantTiming, ModelSheet, settle } from './testing/model_sheet.ts';

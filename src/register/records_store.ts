@@ -6,29 +6,28 @@
 import {
   AccessDeniedError,
   AuthorizationError,
+  asTyped,
+  copiesOf,
   HttpError,
+  identifiable,
   isBeyondGrid,
   isBusyAnswer,
-  NetworkError,
-  OfflineError,
-  type RecordRow,
-  type RowSet,
-  TimeoutError,
-  UsageError,
-  withBackoff,
-} from '../record_sheet/index.ts';
-import {
-  copiesOf,
-  identifiable,
   type KnownCell,
   type KnownRow,
   locateRecord,
+  NetworkError,
   nearestMatch,
+  OfflineError,
+  type RecordRow,
   type RowReader,
+  type RowSet,
   rowMatches,
-} from '../record_sheet/locate.ts';
-import { asTyped, storedForm } from '../record_sheet/typed_text.ts';
-import type { WriteFence } from '../record_sheet/write_fence.ts';
+  storedForm,
+  TimeoutError,
+  UsageError,
+  type WriteFence,
+  withBackoff,
+} from '../record_sheet/index.ts';
 import { fromStored, type OutboxEntry, type OutboxStorage, toStored } from './outbox.ts';
 import { type FieldTexts, type RowImage, rowImage, type SaveMode } from './row_image.ts';
 

@@ -1,5 +1,4 @@
-import type { HeaderRow, RecordRow, RowSet } from '../record_sheet/index.ts';
-import { asTyped } from '../record_sheet/typed_text.ts';
+import { asTyped, type HeaderRow, type RecordRow, type RowSet } from '../record_sheet/index.ts';
 import { shownCell } from './shown_cells.ts';
 
 /** What a save writes, column A first; `null` leaves that cell as the sheet holds it, a number is a date's serial. */

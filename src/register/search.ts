@@ -1,5 +1,10 @@
-import { anyDatedRows, hasFormats } from '../record_sheet/cell_kinds.ts';
-import type { HeaderRow, RecordRow, RowSet } from '../record_sheet/index.ts';
+import {
+  anyDatedRows,
+  type HeaderRow,
+  hasFormats,
+  type RecordRow,
+  type RowSet,
+} from '../record_sheet/index.ts';
 import { type SearchQuery, searchQuery } from './search_query.ts';
 import { shownDate } from './shown_cells.ts';
 import { WARRANTY_STATE_TEXT, type WarrantySettings, type WarrantyState } from './warranty.ts';

@@ -4,9 +4,9 @@ import {
   attachFormats,
   isNumberCell,
   markNumberCell,
+  rowSetOf,
   settleNumberCells,
-} from '../record_sheet/cell_kinds.ts';
-import { rowSetOf } from '../record_sheet/cell_text.ts';
+} from '../record_sheet/index.ts';
 import { cellDay, shownCell } from './shown_cells.ts';
 
 const DATE = { type: 'DATE', pattern: 'dd/mm/yyyy' };

@@ -1,9 +1,17 @@
 // A record's cells as the screens show them: a number in a date, time or date-time format as the
 // date it stands for, every other cell as its text.
-import { cellFormat, isNumberCell } from '../record_sheet/cell_kinds.ts';
-import { type CalendarDate, isRealDate, serialParts } from '../record_sheet/date_serial.ts';
-import type { HeaderRow, RecordRow } from '../record_sheet/index.ts';
-import { isDateFormat, type NumberFormat, renderDate } from '../record_sheet/number_format.ts';
+import {
+  type CalendarDate,
+  cellFormat,
+  type HeaderRow,
+  isDateFormat,
+  isNumberCell,
+  isRealDate,
+  type NumberFormat,
+  type RecordRow,
+  renderDate,
+  serialParts,
+} from '../record_sheet/index.ts';
 import { parseTypedDate } from './date_field.ts';
 import type { RecordCells } from './warranty.ts';
 

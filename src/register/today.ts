@@ -1,5 +1,5 @@
 // Today as a calendar day in the spreadsheet's time zone, which need not be the phone's.
-import type { CalendarDate } from '../record_sheet/date_serial.ts';
+import type { CalendarDate } from '../record_sheet/index.ts';
 
 /**
  * The calendar day at `nowMs` in an IANA time zone. A zone that the platform does not know (or

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CalendarDate } from '../record_sheet/date_serial.ts';
+import type { CalendarDate } from '../record_sheet/index.ts';
 import { todayIn } from './today.ts';
 import { addMonths, type RecordCells, readMonths, warrantyEnd, warrantyState } from './warranty.ts';
 

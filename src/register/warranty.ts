@@ -1,5 +1,5 @@
 // The warranty's state, worked out from the record's dates and never written to the sheet.
-import { type CalendarDate, daySerial, daysInMonth, isRealDate } from '../record_sheet/date_serial.ts';
+import { type CalendarDate, daySerial, daysInMonth, isRealDate } from '../record_sheet/index.ts';
 import type { WarrantySettings } from '../settings.ts';
 
 export type WarrantyState = 'inForce' | 'expiring' | 'expired';

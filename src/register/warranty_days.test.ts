@@ -1,10 +1,7 @@
 import fc from 'fast-check';
 import { parse } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
-import { settleNumberCells } from '../record_sheet/cell_kinds.ts';
-import { rowSetOf } from '../record_sheet/cell_text.ts';
-import { daySerial, serialParts } from '../record_sheet/date_serial.ts';
-import { renderDate } from '../record_sheet/number_format.ts';
+import { daySerial, renderDate, rowSetOf, serialParts, settleNumberCells } from '../record_sheet/index.ts';
 import { recordCells } from './shown_cells.ts';
 import { addMonths, warrantyEnd } from './warranty.ts';
 import {

@@ -1,8 +1,7 @@
 // The warranty's end as a day number, for every record of a register at once: the list counts,
 // filters and orders records by it at every keystroke, so it is worked out in plain integer
 // arithmetic, with no Date object per record. It gives the same days as warranty.ts.
-import { isNumberCell } from '../record_sheet/cell_kinds.ts';
-import type { HeaderRow, RecordRow } from '../record_sheet/index.ts';
+import { type HeaderRow, isNumberCell, type RecordRow } from '../record_sheet/index.ts';
 import { EXPIRING_DAYS, readMonths, type WarrantySettings, type WarrantyState } from './warranty.ts';
 
 /** Days from 1899-12-30 to 1970-01-01. */

@@ -1,8 +1,6 @@
 import { parse } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
-import { attachFormats, settleNumberCells } from '../record_sheet/cell_kinds.ts';
-import { rowSetOf } from '../record_sheet/cell_text.ts';
-import type { RecordRow } from '../record_sheet/index.ts';
+import { attachFormats, type RecordRow, rowSetOf, settleNumberCells } from '../record_sheet/index.ts';
 import { chatLink, chatNumber, recordPhone, warrantyShareText } from './warranty_share.ts';
 
 const DATE = { type: 'DATE', pattern: 'dd/mm/yyyy' };

@@ -1,9 +1,12 @@
 // What the editor's share action hands the customer: a short Hebrew text about the warranty, and,
 // where the platform cannot share, a link that opens a chat with the record's phone number.
-import { isNumberCell } from '../record_sheet/cell_kinds.ts';
-import { daySerial } from '../record_sheet/date_serial.ts';
-import type { HeaderRow, RecordRow } from '../record_sheet/index.ts';
-import { renderDate } from '../record_sheet/number_format.ts';
+import {
+  daySerial,
+  type HeaderRow,
+  isNumberCell,
+  type RecordRow,
+  renderDate,
+} from '../record_sheet/index.ts';
 import { type GlanceSettings, warrantyGlance } from './glance.ts';
 import { isPhoneNumber, phoneColumn } from './phone_number.ts';
 import { cellDay, shownCell } from './shown_cells.ts';

@@ -1,4 +1,4 @@
-import { base64ToBytes } from '../record_sheet/base64.ts';
+import { base64ToBytes } from '../record_sheet/index.ts';
 import type { PasswordHash } from '../settings.ts';
 
 export interface LoginCheck {

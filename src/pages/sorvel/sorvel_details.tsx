@@ -12,8 +12,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { settleNumberCells } from '../../record_sheet/cell_kinds.ts';
-import type { HeaderRow, RecordRow } from '../../record_sheet/index.ts';
+import { type HeaderRow, type RecordRow, settleNumberCells } from '../../record_sheet/index.ts';
 import { settings } from '../../settings.ts';
 import { NumberedCell } from '../widgets/cell_text.tsx';
 import { releaseFocus } from '../widgets/focus.ts';

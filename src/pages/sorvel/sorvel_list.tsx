@@ -4,8 +4,7 @@ import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState }
 import { Virtualizer } from 'virtua';
 import { replaceFirstScreen } from '../../boot/first_screen.ts';
 import { useLaterParts } from '../../boot/later_parts.ts';
-import { lendFormats } from '../../record_sheet/cell_kinds.ts';
-import type { RecordRow, RecordSheet, RowSet } from '../../record_sheet/index.ts';
+import { lendFormats, type RecordRow, type RecordSheet, type RowSet } from '../../record_sheet/index.ts';
 import { loadFormats } from '../../register/formats_load.ts';
 import { FIRST_LIST_KEY, ListKeys } from '../../register/list_key.ts';
 import { type ListChoices, listView } from '../../register/list_view.ts';
