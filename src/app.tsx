@@ -2,8 +2,10 @@ import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { lazy, Suspense } from 'react';
 import { Route } from 'react-router-dom';
+import type { Boot } from './boot/boot.ts';
+import { BootContext } from './boot/boot_context.tsx';
 import { RecordsRoute } from './pages/records_route.tsx';
-import { SignedIn } from './pages/signed_in.tsx';
+import { SignedIn, SignInState } from './pages/signed_in.tsx';
 import { Sorvel } from './pages/sorvel/sorvel.tsx';
 
 document.title = 'Sorvel';
@@ -28,29 +30,33 @@ const Login = lazy(() => loadLogin() as NonNullable<typeof loginModule>);
 const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
 
 /** The root: Hebrew, right to left, routes "/" (login) and "/sorvel" (records). */
-export function MyApp() {
+export function MyApp({ boot }: { boot: Boot }) {
   return (
-    <IonApp>
-      <IonReactRouter future={ROUTER_FUTURE}>
-        <IonRouterOutlet>
-          <Route
-            path="/"
-            element={
-              <Suspense>
-                <Login />
-              </Suspense>
-            }
-          />
-          <Route
-            path="/sorvel"
-            element={
-              <SignedIn>
-                <RecordsRoute>{(generation) => <Sorvel key={generation} />}</RecordsRoute>
-              </SignedIn>
-            }
-          />
-        </IonRouterOutlet>
-      </IonReactRouter>
-    </IonApp>
+    <BootContext.Provider value={boot}>
+      <SignInState returning={boot.returning}>
+        <IonApp>
+          <IonReactRouter future={ROUTER_FUTURE}>
+            <IonRouterOutlet>
+              <Route
+                path="/"
+                element={
+                  <Suspense>
+                    <Login />
+                  </Suspense>
+                }
+              />
+              <Route
+                path="/sorvel"
+                element={
+                  <SignedIn>
+                    <RecordsRoute>{(generation) => <Sorvel key={generation} />}</RecordsRoute>
+                  </SignedIn>
+                }
+              />
+            </IonRouterOutlet>
+          </IonReactRouter>
+        </IonApp>
+      </SignInState>
+    </BootContext.Provider>
   );
 }

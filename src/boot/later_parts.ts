@@ -25,6 +25,8 @@ export function loadLaterParts(): Promise<void> {
       import('@ionic/core/components/ion-refresher.js'),
       import('@ionic/core/components/ion-refresher-content.js'),
       import('@ionic/core/components/ion-textarea.js'),
+      // The ink response of the page's plain buttons and cards, drawn before the toolkit's runtime.
+      import('@ionic/core/components/ion-ripple-effect.js'),
     ]).then(async (modules) => {
       for (const m of modules) m.defineCustomElement();
       await own;

@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { settings } from '../settings.ts';
 import { checkLogin } from '../sign_in/password.ts';
-import { PAGE_KEY, RECORDS_ROUTE, rememberSignIn } from './signed_in.tsx';
+import { PAGE_KEY, RECORDS_ROUTE, useRememberSignIn } from './signed_in.tsx';
 import { AppData } from './widgets/appdata.ts';
 import { releaseFocus } from './widgets/focus.ts';
 import { Form, Input, useFormKey, useTextController } from './widgets/input.tsx';
@@ -16,6 +16,7 @@ export function Login() {
   const userController = useTextController();
   const passwordController = useTextController();
   const router = useIonRouter();
+  const rememberSignIn = useRememberSignIn();
   const showMessage = useTransientMessage();
   const width = useScreenWidth();
   const height = useScreenHeight();

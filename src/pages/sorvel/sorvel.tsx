@@ -1,18 +1,8 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonPage, IonSpinner } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { takeEarlyRecordsLoad } from '../../boot/early_load.ts';
-import { dropFirstScreen } from '../../boot/first_screen.ts';
+import { takeEarlyLoad } from '../../boot/boot.ts';
+import { useBoot } from '../../boot/boot_context.tsx';
 import {
   ConfigurationError,
   type RecordSheet,
@@ -26,6 +16,7 @@ import { lastTimeZone, noteTimeZone, recordsStore } from '../../register/records
 import { fieldColumns } from '../../register/row_image.ts';
 import { settings } from '../../settings.ts';
 import { useRenewRecordsPage } from '../records_route.tsx';
+import { Icon } from '../widgets/icon.tsx';
 import { useTransientMessage } from '../widgets/message.ts';
 import { useScreenHeight } from '../widgets/screen_size.ts';
 import { GlanceContext } from './card_glance.tsx';
@@ -74,8 +65,9 @@ function SorvelPage({ onTimeZone }: { onTimeZone: (zone: string | undefined) => 
   const openDetails = useOpenSorvelDetails();
   const showMessage = useTransientMessage();
   const screenHeight = useScreenHeight();
+  const boot = useBoot();
   const [connection, setConnection] = useState<Connection>(() => {
-    const taken = takeEarlyRecordsLoad();
+    const taken = takeEarlyLoad(boot);
     if (taken) return { sheet: taken.sheet, early: taken.loaded, done: taken.done };
     try {
       return { sheet: createRecordSheet() };
@@ -111,17 +103,17 @@ function SorvelPage({ onTimeZone }: { onTimeZone: (zone: string | undefined) => 
     alive.current = true;
     return () => {
       alive.current = false;
-      dropFirstScreen();
+      boot.firstScreen.drop();
     };
-  }, []);
+  }, [boot]);
   const loadedZone = load.loaded === 1 ? (load.sheet.timeZone ?? load.timeZone) : undefined;
   useEffect(() => onTimeZone(loadedZone), [onTimeZone, loadedZone]);
 
   // The boot's drawing of the list never stands over anything but the list.
   const failed = connection.error !== undefined || (load.loaded === 0 && load.failed);
   useEffect(() => {
-    if (failed) dropFirstScreen();
-  }, [failed]);
+    if (failed) boot.firstScreen.drop();
+  }, [failed, boot]);
 
   // The sheet's rows, once read: until then the copy kept on the phone may stand in for them.
   const fresh = useRef(connection.done !== undefined);
@@ -191,18 +183,23 @@ function SorvelPage({ onTimeZone }: { onTimeZone: (zone: string | undefined) => 
 
   return (
     <>
-      <IonHeader className="sorvel-title-bar">
-        <IonToolbar>
-          <IonTitle>Sorvel</IonTitle>
-          <IonButtons slot="end" className="sorvel-add-action">
-            <IonButton aria-label="הוספה" onClick={addRecord}>
-              <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
+      {/* Plain elements to the toolkit's Material numbers: they draw before its runtime has run. */}
+      <header className="sorvel-bar sorvel-title-bar">
+        <div className="sorvel-bar-row">
+          <h1 className="sorvel-bar-title">Sorvel</h1>
+          <button
+            type="button"
+            className="sorvel-bar-action sorvel-add-action ion-activatable"
+            aria-label="הוספה"
+            onClick={addRecord}
+          >
+            <Icon svg={add} className="sorvel-add-icon" />
+            <ion-ripple-effect type="unbounded" />
+          </button>
+        </div>
         <OfflineBar onRefresh={refresh} />
-      </IonHeader>
-      <IonContent>
+      </header>
+      <main className="sorvel-content">
         {/* The list reaches the screen's foot; the busy indicator stands in a body 86 less than the
             screen, and less the offline bar while it shows. */}
         <div
@@ -214,7 +211,7 @@ function SorvelPage({ onTimeZone }: { onTimeZone: (zone: string | undefined) => 
         >
           {body()}
         </div>
-      </IonContent>
+      </main>
     </>
   );
 

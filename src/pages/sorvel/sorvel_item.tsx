@@ -1,9 +1,10 @@
-import { IonButton, IonIcon, IonRippleEffect, useIonAlert } from '@ionic/react';
-import { trashOutline } from 'ionicons/icons';
+import { IonButton, useIonAlert } from '@ionic/react';
+import { callOutline, trashOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { loadLaterParts } from '../../boot/later_parts.ts';
 import type { HeaderRow, RecordRow, RowSet } from '../../record_sheet/index.ts';
-import { cardTitle, deleteLineParts, rowName, summaryCells } from '../../register/card_text.ts';
+import { cardClass, cardModel } from '../../register/card_model.ts';
+import { cardTitle, deleteLineParts, rowName, type SummaryCells } from '../../register/card_text.ts';
 import { changedCells } from '../../register/conflict_text.ts';
 import { openForChange } from '../../register/open_sheet.ts';
 import { recordsStore } from '../../register/records.ts';
@@ -11,8 +12,9 @@ import type { Pending } from '../../register/records_store.ts';
 import { shownCell } from '../../register/shown_cells.ts';
 import { textDirection } from '../../register/text_direction.ts';
 import { CellText, NumberedCell } from '../widgets/cell_text.tsx';
+import { Icon } from '../widgets/icon.tsx';
 import { useTransientMessage } from '../widgets/message.ts';
-import { useCardGlance } from './card_glance.tsx';
+import { useGlanceSettings } from './card_glance.tsx';
 import { useOpenSorvelDetails } from './open_details.tsx';
 import '../widgets/touch_target.css';
 import './sorvel_item.css';
@@ -38,7 +40,8 @@ export function SorvelItem(props: SorvelItemProps) {
   const { row, onDelete, header, onChange, index, rows } = config;
   const openDetails = useOpenSorvelDetails();
   const [presentAlert] = useIonAlert();
-  const glance = useCardGlance(header, row);
+  // Today is taken afresh whenever the card is drawn: a list left open past midnight follows it.
+  const model = cardModel(header, row, { ...useGlanceSettings(), nowMs: Date.now() });
   const card = useRef<HTMLDivElement>(null);
   // The list renews every card when the outbox's word on a record changes.
   const [pending] = useState(() => recordsStore.pendingOf(row));
@@ -72,6 +75,7 @@ export function SorvelItem(props: SorvelItemProps) {
     });
   };
 
+  const { phone, warranty } = model;
   const parts = (
     <>
       <button
@@ -84,32 +88,53 @@ export function SorvelItem(props: SorvelItemProps) {
         <span className="sorvel-item-texts">
           <span className="sorvel-item-head">
             <span className="sorvel-item-title">
-              {row.length > 0 && <NumberedCell text={shownCell(row, 0)} />}
+              {model.title !== undefined && <NumberedCell text={model.title} />}
             </span>
-            {glance.phone}
+            {/* The number itself, left to right, at the end of the first line, beside its call button. */}
+            {phone && (
+              <span className="sorvel-item-phone">
+                <bdi dir="ltr">{phone.text}</bdi>
+              </span>
+            )}
           </span>
-          <CardSummary row={row} />
-          {glance.badge && <span className="sorvel-item-glance-line">{glance.badge}</span>}
+          <CardSummary cells={model.summary} />
+          {/* Inside the open target: a tap on the badge opens the editor like the rest of the card. */}
+          {warranty && (
+            <span className="sorvel-item-glance-line">
+              <span className="sorvel-item-glance">
+                <span className={`sorvel-badge sorvel-badge-${warranty.state}`}>{warranty.text}</span>
+                <span className="sorvel-badge-end">
+                  עד <bdi>{warranty.end}</bdi>
+                </span>
+              </span>
+            </span>
+          )}
           {pending?.state === 'waiting' && (
             <span className="sorvel-item-pending">
               {pending.kind === 'delete' ? 'ממתין למחיקה' : 'ממתין לשליחה'}
             </span>
           )}
         </span>
-        <IonRippleEffect />
+        <ion-ripple-effect />
       </button>
-      <IonButton
-        fill="clear"
-        className="sorvel-item-delete sorvel-hit-48"
+      <button
+        type="button"
+        className="sorvel-item-delete sorvel-hit-48 ion-activatable"
         aria-label={deleteLabel(row, index)}
         onClick={() => void confirmDelete().catch(() => {})}
       >
-        <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-      </IonButton>
-      {glance.call}
+        <Icon svg={trashOutline} className="sorvel-item-delete-icon" />
+        <ion-ripple-effect type="unbounded" />
+      </button>
+      {/* Beside the open target, as the bin is, so that a tap on it never opens the editor. */}
+      {phone && (
+        <a className="sorvel-item-call" href={phone.href} aria-label={phone.label} title={phone.label}>
+          <Icon svg={callOutline} className="sorvel-item-call-icon" />
+        </a>
+      )}
     </>
   );
-  const className = glance.call ? 'sorvel-item sorvel-item-with-call' : 'sorvel-item';
+  const className = cardClass(model);
   if (pending?.state !== 'conflict') {
     return (
       <div ref={card} className={className}>
@@ -130,8 +155,7 @@ export function SorvelItem(props: SorvelItemProps) {
  * Cell 3 over a space and cell 2, each line bounded to a few rows. The line break stays in the
  * text, at the end of the first line, so the card's text is still cell 3, "\n ", cell 2.
  */
-function CardSummary({ row }: { row: RecordRow }) {
-  const cells = summaryCells(row);
+function CardSummary({ cells }: { cells: SummaryCells | undefined }) {
   if (!cells) return <span className="sorvel-item-summary" />;
   return (
     <span className="sorvel-item-summary">

@@ -1,8 +1,8 @@
-import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
 import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Virtualizer } from 'virtua';
-import { replaceFirstScreen } from '../../boot/first_screen.ts';
+import { useBoot } from '../../boot/boot_context.tsx';
 import { useLaterParts } from '../../boot/later_parts.ts';
 import { lendFormats, type RecordRow, type RecordSheet, type RowSet } from '../../record_sheet/index.ts';
 import { loadFormats } from '../../register/formats_load.ts';
@@ -15,8 +15,10 @@ import { SearchMemory, SearchTexts } from '../../register/search.ts';
 import type { StateChoice, StateCounts } from '../../register/state_choices.ts';
 import { todayIn } from '../../register/today.ts';
 import { serialOfDay } from '../../register/warranty_days.ts';
-import { Input, useTextController } from '../widgets/input.tsx';
+import { Icon } from '../widgets/icon.tsx';
 import { showUndoMessage, useTransientMessage } from '../widgets/message.ts';
+import { PlainInput } from '../widgets/plain_input.tsx';
+import { useTextController } from '../widgets/text_controller.ts';
 import { GlanceContext } from './card_glance.tsx';
 import { useOnline } from './offline_bar.tsx';
 import { sendWaiting } from './outbox_sync.ts';
@@ -193,9 +195,10 @@ export function SorvelList({ sheet, rows }: SorvelListProps) {
 
   // The boot's drawing of this list goes once the list itself is on screen.
   const list = useRef<HTMLDivElement>(null);
+  const { firstScreen } = useBoot();
   useEffect(() => {
-    void replaceFirstScreen(list.current?.closest('.ion-page') ?? null);
-  }, []);
+    void firstScreen.replaceBy(list.current?.closest('.ion-page') ?? null);
+  }, [firstScreen]);
 
   const update = useCallback(async () => {
     // Kept rows may stand where the page's load failed: a connection of their own then.
@@ -279,23 +282,16 @@ export function SorvelList({ sheet, rows }: SorvelListProps) {
   return (
     <div ref={list} className="sorvel-list">
       <div className="sorvel-search">
-        <Input
-          label="Search"
-          labelLang="en"
-          errorText=""
-          hidden={false}
-          labelAbove={false}
-          controller={searchText}
-          style={{ width: 'calc(100vw - 60px)' }}
-        />
-        <IonButton
-          fill="clear"
-          className="sorvel-search-clear sorvel-hit-48"
+        <PlainInput label="Search" labelLang="en" controller={searchText} className="sorvel-search-field" />
+        <button
+          type="button"
+          className="sorvel-search-clear sorvel-hit-48 ion-activatable"
           aria-label="ניקוי החיפוש"
           onClick={clearSearch}
         >
-          <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
-        </IonButton>
+          <Icon svg={closeOutline} className="sorvel-search-clear-icon" />
+          <ion-ripple-effect type="unbounded" />
+        </button>
       </div>
       {/* Offline, the bar above says so, with the same time. */}
       {recordsStore.fromKept && online && recordsStore.readAt !== undefined && (

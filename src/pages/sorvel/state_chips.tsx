@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { swapVerticalOutline } from 'ionicons/icons';
 import {
   CHIPS_LABEL,
@@ -7,6 +6,7 @@ import {
   type StateChoice,
   type StateCounts,
 } from '../../register/state_choices.ts';
+import { Icon } from '../widgets/icon.tsx';
 import './state_chips.css';
 
 export interface StateChipsProps {
@@ -61,7 +61,7 @@ export function StateChips({ chosen, counts, byEnd, onChoose, onOrder }: StateCh
         onClick={() => onOrder(!byEnd)}
       >
         <span className="sorvel-order-face">
-          <IonIcon icon={swapVerticalOutline} aria-hidden="true" />
+          <Icon svg={swapVerticalOutline} className="sorvel-order-icon" />
         </span>
       </button>
     </div>
