@@ -24,6 +24,8 @@ const LATER_TAGS = [
   'ion-refresher',
   'ion-refresher-content',
   'ion-textarea',
+  // The records page's search field is a plain input: only the login and the editor have these.
+  'ion-input',
 ];
 
 // @ionic/core declares no side-effect-free modules; its component modules are, so let unused ones go.

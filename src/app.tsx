@@ -14,8 +14,12 @@ let loginModule: Promise<{ default: typeof import('./pages/login.tsx').Login }> 
 
 /** The login screen's code: a returning user goes straight to the records and never needs it. */
 export function loadLogin(): Promise<unknown> {
-  loginModule ??= import('./pages/login.tsx').then(
-    (m) => ({ default: m.Login }),
+  loginModule ??= Promise.all([
+    import('./pages/login.tsx'),
+    // Its fields are the toolkit's, which the records page does without (vite.config.ts).
+    import('@ionic/core/components/ion-input.js').then((m) => m.defineCustomElement()),
+  ]).then(
+    ([m]) => ({ default: m.Login }),
     (error: unknown) => {
       loginModule = undefined;
       throw error;

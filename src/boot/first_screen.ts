@@ -87,6 +87,12 @@ export class FirstScreen {
   async replaceBy(page: Element | null): Promise<void> {
     const screen = this.#screen;
     if (!screen || !page) return this.drop();
+    // The toolkit's elements show once they have rendered.
+    const parts = [...page.querySelectorAll('*')].filter((e) => e.tagName.startsWith('ION-'));
+    await Promise.all(
+      parts.map((e) => (e as Element & { componentOnReady?: () => Promise<unknown> }).componentOnReady?.()),
+    );
+    if (this.#ended) return;
     // The page under it takes every touch from now on.
     screen.style.pointerEvents = 'none';
     if (this.#tap) {

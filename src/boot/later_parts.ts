@@ -25,6 +25,7 @@ export function loadLaterParts(): Promise<void> {
       import('@ionic/core/components/ion-refresher.js'),
       import('@ionic/core/components/ion-refresher-content.js'),
       import('@ionic/core/components/ion-textarea.js'),
+      import('@ionic/core/components/ion-input.js'),
       // The ink response of the page's plain buttons and cards, drawn before the toolkit's runtime.
       import('@ionic/core/components/ion-ripple-effect.js'),
     ]).then(async (modules) => {

@@ -1,4 +1,5 @@
-import { IonButton, useIonAlert } from '@ionic/react';
+import { alertController } from '@ionic/core/components';
+import { IonButton } from '@ionic/react';
 import { callOutline, trashOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { loadLaterParts } from '../../boot/later_parts.ts';
@@ -39,7 +40,6 @@ export function SorvelItem(props: SorvelItemProps) {
   const [config] = useState(props);
   const { row, onDelete, header, onChange, index, rows } = config;
   const openDetails = useOpenSorvelDetails();
-  const [presentAlert] = useIonAlert();
   // Today is taken afresh whenever the card is drawn: a list left open past midnight follows it.
   const model = cardModel(header, row, { ...useGlanceSettings(), nowMs: Date.now() });
   const card = useRef<HTMLDivElement>(null);
@@ -49,16 +49,11 @@ export function SorvelItem(props: SorvelItemProps) {
   const confirmDelete = async () => {
     // The dialog is among the parts loaded after the first card.
     await loadLaterParts();
-    await presentAlert({
+    const alert = await alertController.create({
       header: 'Delete',
       subHeader: isolatedLine(deleteLineParts(row, index)),
       // The dialog's own texts are English; the line naming the record is the sheet's.
       htmlAttributes: { lang: 'en' },
-      onWillPresent: (event) => {
-        const line = (event.target as Element).querySelector('.alert-sub-title');
-        line?.setAttribute('lang', 'he');
-        line?.setAttribute('dir', 'rtl');
-      },
       message: 'Are you sure?',
       cssClass: ['sorvel-delete-alert', awayFrom(card.current)],
       backdropDismiss: true,
@@ -73,6 +68,12 @@ export function SorvelItem(props: SorvelItemProps) {
         { text: 'Cancel', role: 'cancel', cssClass: 'sorvel-delete-cancel' },
       ],
     });
+    alert.addEventListener('ionAlertWillPresent', () => {
+      const line = alert.querySelector('.alert-sub-title');
+      line?.setAttribute('lang', 'he');
+      line?.setAttribute('dir', 'rtl');
+    });
+    await alert.present();
   };
 
   const { phone, warranty } = model;
