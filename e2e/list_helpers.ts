@@ -6,7 +6,7 @@ import { writtenRows } from './sheet_requests.ts';
 export const cards = (page: Page): Locator => page.locator('.sorvel-item');
 export const cardTitles = (page: Page): Locator => page.locator('.sorvel-item-title');
 export const searchBox = (page: Page): Locator =>
-  page.locator('.sorvel-search input.native-input:not(.cloned-input)');
+  page.locator('.sorvel-search input.sorvel-plain-input');
 
 export const deleteDialog = (page: Page): Locator => page.locator('ion-alert.sorvel-delete-alert');
 
