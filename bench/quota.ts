@@ -5,7 +5,7 @@
 // so the whole shop shares Google's per-user quota.
 
 import type { Browser, Page } from '@playwright/test';
-import { pullToRefresh } from '../e2e/list_helpers.ts';
+import { pullToRefresh } from '../scripts/pull_to_refresh.ts';
 import type { LoggedRequest, StandInAdmin } from '../stand-in/admin_client.ts';
 import { generatedValues } from './records.ts';
 

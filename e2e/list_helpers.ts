@@ -1,7 +1,9 @@
 // Helpers for the records list, card and editor tests.
-import type { CDPSession, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { type App, expect, firstScreenGone, signIn } from './fixtures.ts';
 import { writtenRows } from './sheet_requests.ts';
+
+export { pullToRefresh } from '../scripts/pull_to_refresh.ts';
 
 export const cards = (page: Page): Locator => page.locator('.sorvel-item');
 export const cardTitles = (page: Page): Locator => page.locator('.sorvel-item-title');
@@ -81,28 +83,6 @@ export async function openRecords(page: Page, app: App): Promise<void> {
 /** The titles of the cards on screen, in order ("#" and cell 0). */
 export async function shownTitles(page: Page): Promise<string[]> {
   return cardTitles(page).allTextContents();
-}
-
-/**
- * A finger pulling the list down by about 300 px, slowly, as on a phone. Through `session` when
- * given, which is left attached (detaching a session ends Chromium's emulation of being offline
- * for navigator.onLine, though not for the network).
- */
-export async function pullToRefresh(page: Page, session?: CDPSession): Promise<void> {
-  // Pull-to-refresh arrives just after the first cards.
-  await page.locator('ion-refresher.hydrated').waitFor({ state: 'attached' });
-  const box = await page.locator('.sorvel-list-scroll').boundingBox();
-  if (!box) throw new Error('the list area is not on screen');
-  const cdp: CDPSession = session ?? (await page.context().newCDPSession(page));
-  const x = box.x + box.width / 2;
-  const y = box.y + 30;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 15; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  if (!session) await cdp.detach();
 }
 
 /** The first cells of the stored worksheet rows, as texts. */

@@ -1,4 +1,8 @@
-// A1 notation: column labels, cell references and the ranges the values API takes.
+// Twin of src/record_sheet/a1.ts, kept apart since the stand-in imports nothing of the app: A1 notation,
+// column labels, cell references and the ranges the values API takes. Unlike it by design: columns and
+// rows count from 0; a title is quoted only where A1 notation needs it, as the service's answers do;
+// open areas (A:B, 1:5, A5:A) and lower-case letters are read, as the service reads a request.
+// Both are tested on testing/twin_cases/a1.ts.
 
 export const MAX_COLUMNS = 18_278; // ZZZ
 

@@ -1,4 +1,6 @@
-// A1 notation: column labels and the range texts of the requests.
+// Twin of stand-in/a1.ts, which may import nothing of the app: A1 notation, column labels and ranges.
+// Unlike it by design: columns and rows count from 1; titles are always quoted; only bounded areas are
+// read, as the service's answers name them. Both are tested on testing/twin_cases/a1.ts.
 
 /** Column label of a 1-based column number: 1 → A, 26 → Z, 27 → AA, 703 → AAA. */
 export function columnLabel(column: number): string {

@@ -1,5 +1,8 @@
-// Spreadsheet serial numbers: days since 1899-12-30, the fraction being the time of day. All the
-// arithmetic is in UTC, so that no daylight-saving change can move a date by an hour or a day.
+// Twin of stand-in/serial_dates.ts, which may import nothing of the app: spreadsheet serial numbers,
+// days since 1899-12-30, the fraction being the time of day. Unlike it by design: days come and go as
+// CalendarDate objects checked apart by isRealDate, and the month lengths the register's dates need
+// are here. Both are tested on testing/twin_cases/serial_dates.ts. All the arithmetic is in UTC, so
+// that no daylight-saving change can move a date by an hour or a day.
 
 const DAY_MS = 86_400_000;
 const EPOCH_MS = Date.UTC(1899, 11, 30);
@@ -60,7 +63,10 @@ export function timeOfDay(serial: number): number {
 
 /** Days in a month of a year, month 1 to 12. */
 export function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+  // Day 0 of the next month; the year as given (Date.UTC would take the year 0 for 1900, no leap year).
+  const date = new Date(0);
+  date.setUTCFullYear(year, month, 0);
+  return date.getUTCDate();
 }
 
 function utcMs(d: CalendarDate): number {

@@ -1,49 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { dateTimeSerial, daySerial, isRealDate, serialParts } from './date_serial.ts';
 import { fetchedArea, formatGridOf, formatsQuery } from './format_read.ts';
 import { renderDate } from './number_format.ts';
-
-describe('serial numbers and calendar days', () => {
-  it.each([
-    ['the epoch', 1899, 12, 30, 0],
-    ['the first of 1900', 1900, 1, 1, 2],
-    ['the day after Feb 28 1900 (no 29th in 1900)', 1900, 3, 1, 61],
-    ['a leap day', 2024, 2, 29, 45351],
-    ['the day after it', 2024, 3, 1, 45352],
-    ['2024-01-01', 2024, 1, 1, 45292],
-    ['before the epoch', 1899, 12, 29, -1],
-    ['an Israeli summer-time change day', 2026, 3, 27, 46108],
-  ])('%s: %i-%i-%i is %i, and back', (_what, year, month, day, serial) => {
-    expect(daySerial({ year, month, day })).toBe(serial);
-    expect(serialParts(serial)).toEqual({ year, month, day, hours: 0, minutes: 0, seconds: 0 });
-  });
-
-  it.each([
-    [2.5, { year: 1900, month: 1, day: 1, hours: 12, minutes: 0, seconds: 0 }],
-    [45292.75, { year: 2024, month: 1, day: 1, hours: 18, minutes: 0, seconds: 0 }],
-    [
-      45351 + (13 * 3600 + 45 * 60 + 10) / 86_400,
-      { year: 2024, month: 2, day: 29, hours: 13, minutes: 45, seconds: 10 },
-    ],
-    // 23:59:59.6 rounds to the next day's midnight, never to a 60th second.
-    [45292 + 86_399.6 / 86_400, { year: 2024, month: 1, day: 2, hours: 0, minutes: 0, seconds: 0 }],
-  ])('the time fraction of %f', (serial, parts) => {
-    expect(serialParts(serial)).toEqual(parts);
-    expect(dateTimeSerial(parts)).toBeCloseTo(Math.round(serial * 86_400) / 86_400, 9);
-  });
-
-  it.each([
-    [{ year: 2024, month: 2, day: 29 }, true],
-    [{ year: 2025, month: 2, day: 29 }, false],
-    [{ year: 1900, month: 2, day: 29 }, false],
-    [{ year: 2026, month: 4, day: 31 }, false],
-    [{ year: 2026, month: 13, day: 1 }, false],
-    [{ year: 2026, month: 1, day: 0 }, false],
-    [{ year: 50, month: 1, day: 1 }, true],
-  ])('%o is a real day: %s', (d, real) => {
-    expect(isRealDate(d)).toBe(real);
-  });
-});
 
 describe('date patterns', () => {
   const serial = 45351 + (9 * 3600 + 5 * 60 + 7) / 86_400; // 2024-02-29 09:05:07

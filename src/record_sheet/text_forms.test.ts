@@ -1,6 +1,5 @@
 import { parse } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
-import { allRowsRange, columnLabel, rangeSegment, rowRange } from './a1.ts';
 import { parseKeepingNumbers, plainReading, rowSetOf } from './cell_text.ts';
 import { FormatError } from './errors.ts';
 import { isJsonContentType } from './token.ts';
@@ -142,33 +141,6 @@ describe('reading with JSON.parse where it keeps the same texts', () => {
       const json = `{"values":[["x",${token}]]}`;
       expect(await rowsOf(json), token).toEqual(lossless(json));
     }
-  });
-});
-
-describe('A1 notation', () => {
-  it.each([
-    [1, 'A'],
-    [26, 'Z'],
-    [27, 'AA'],
-    [52, 'AZ'],
-    [53, 'BA'],
-    [702, 'ZZ'],
-    [703, 'AAA'],
-    [18278, 'ZZZ'],
-  ])('column %i is %s', (n, label) => {
-    expect(columnLabel(n)).toBe(label);
-  });
-
-  it.each([0, -1, 1.5, Number.NaN])('refuses column %s', (n) => {
-    expect(() => columnLabel(n)).toThrow(RangeError);
-  });
-
-  it('writes and encodes the ranges', () => {
-    expect(rowRange('אחריות', 7, 5)).toBe("'אחריות'!A7:E7");
-    expect(rowRange('אחריות', 2, 27)).toBe("'אחריות'!A2:AA2");
-    expect(rangeSegment(allRowsRange('אחריות'))).toBe("'%D7%90%D7%97%D7%A8%D7%99%D7%95%D7%AA'!A1%3A5000000");
-    expect(rangeSegment(allRowsRange("It's a/b"))).toBe("'It''s%20a%2Fb'!A1%3A5000000");
-    expect(rangeSegment("-_.!~*'()")).toBe("-_.!~*'()");
   });
 });
 

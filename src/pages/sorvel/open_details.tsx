@@ -1,9 +1,9 @@
 import { IonModal } from '@ionic/react';
 import { createContext, type ReactNode, useCallback, useContext, useRef, useState } from 'react';
 import { addLaterPart, loadLaterParts } from '../../boot/later_parts.ts';
-import type { HeaderRow, RecordRow, RowSet } from '../../record_sheet/index.ts';
 import { editorTitle } from '../../register/card_text.ts';
 import { dismissTransientMessage } from '../widgets/message.ts';
+import type { SorvelDetailsConfig } from './details_config.ts';
 import type { SorvelDetails as Details } from './sorvel_details.tsx';
 
 // The editor's code, with its date reading, is not needed for the first card.
@@ -11,19 +11,6 @@ let SorvelDetails: typeof Details | undefined;
 addLaterPart(async () => {
   SorvelDetails ??= (await import('./sorvel_details.tsx')).SorvelDetails;
 });
-
-/** What the opener hands the record editor. */
-export interface SorvelDetailsConfig {
-  /** The record's row, shared by reference; a new, empty row for a new record. */
-  row: RecordRow;
-  header: HeaderRow;
-  /** Runs at every save, before anything is sent. */
-  onSave: () => void;
-  /** The record's index in `rows` when the editor opened; `rows.length` for a new record. */
-  index: number;
-  /** The full RowSet: a save finds its record's sheet row in it by identity. */
-  rows: RowSet;
-}
 
 export type OpenSorvelDetails = (config: SorvelDetailsConfig, onClosed?: () => void) => void;
 

@@ -48,8 +48,8 @@ import { initialFieldTexts, opensNewRecord, saveMode, updateRow } from '../../re
 import { dateFormatOf } from '../../register/shown_cells.ts';
 import { chatLink, recordPhone, warrantyShareText } from '../../register/warranty_share.ts';
 import { GlanceContext } from './card_glance.tsx';
+import type { SorvelDetailsConfig } from './details_config.ts';
 import { calendarIcon, chatIcon, shareIcon } from './editor_icons.ts';
-import type { SorvelDetailsConfig } from './open_details.tsx';
 import './sorvel_details.css';
 
 interface DetailsState extends SorvelDetailsConfig {

@@ -1,10 +1,16 @@
-// The formats read against the local stand-in over real HTTP.
+// The formats read that follows a rows read, against the local stand-in over real HTTP.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StandInAdmin } from '../../stand-in/admin_client.ts';
 import { type StandIn, startStandIn } from '../../stand-in/index.ts';
-import { loadFormats } from '../register/formats_load.ts';
-import { cellFormat, isNumberCell, lendFormats } from './cell_kinds.ts';
-import { FormatError, HttpError, RecordSheet } from './index.ts';
+import {
+  cellFormat,
+  FormatError,
+  HttpError,
+  isNumberCell,
+  lendFormats,
+  RecordSheet,
+} from '../record_sheet/index.ts';
+import { loadFormats } from './formats_load.ts';
 
 const TITLE = 'אחריות';
 const DATE = { type: 'DATE', pattern: 'dd/mm/yyyy' };
