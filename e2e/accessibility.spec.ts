@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { accessibilityFindings, languageOf, takesTapsAround } from './accessibility.ts';
 import { expect, signIn, test } from './fixtures.ts';
-import { openRecords, pullToRefresh, searchBox } from './list_helpers.ts';
+import { openRecords, pullToRefresh, searchBox, searchClear } from './list_helpers.ts';
 
 // Every screen and state of the app, scanned as it shows: the scan fails on any finding but the
 // kept ones (accessibility.ts). Each screen is also kept as a picture in the test's output.
@@ -91,7 +91,7 @@ test('the list, a search without hits, the delete dialog, a failed refresh and a
   // One main landmark; every bin says which record it deletes.
   await expect(page.getByRole('main')).toHaveCount(1);
   await expect(page.getByRole('button', { name: 'מחיקת רשומה #1003' })).toBeVisible();
-  const clear = page.locator('ion-button.sorvel-search-clear');
+  const clear = searchClear(page);
   const bin = page.locator('.sorvel-item-delete').first();
   for (const control of [clear, bin]) expect(await takesTapsAround(control)).toBe(true);
   expect(await languageOf(searchBox(page))).toBe('en');

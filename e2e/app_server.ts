@@ -59,7 +59,13 @@ export async function buildApp(settings: AppBuildSettings, outDir: string): Prom
       configFile,
       mode: 'production',
       logLevel: 'warn',
-      build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 2000, ...(process.env.PROBE_SOURCEMAP ? { sourcemap: true } : {}), ...(process.env.PROBE_NOMINIFY ? { minify: false } : {}) },
+      build: {
+        outDir,
+        emptyOutDir: true,
+        chunkSizeWarningLimit: 2000,
+        ...(process.env.PROBE_SOURCEMAP ? { sourcemap: true } : {}),
+        ...(process.env.PROBE_NOMINIFY ? { minify: false } : {}),
+      },
     }),
   );
 }

@@ -7,8 +7,12 @@ export { pullToRefresh } from '../scripts/pull_to_refresh.ts';
 
 export const cards = (page: Page): Locator => page.locator('.sorvel-item');
 export const cardTitles = (page: Page): Locator => page.locator('.sorvel-item-title');
-export const searchBox = (page: Page): Locator =>
-  page.locator('.sorvel-search input.sorvel-plain-input');
+export const searchBox = (page: Page): Locator => page.locator('.sorvel-search input.sorvel-plain-input');
+
+/** The records page's title bar and its title (the boot's drawing of it is hidden from this). */
+export const recordsTitleBar = (page: Page): Locator => page.locator('#root header.sorvel-title-bar');
+export const recordsTitle = (page: Page): Locator => page.getByRole('heading', { name: 'Sorvel' });
+export const searchClear = (page: Page): Locator => page.getByRole('button', { name: 'ניקוי החיפוש' });
 
 export const deleteDialog = (page: Page): Locator => page.locator('ion-alert.sorvel-delete-alert');
 

@@ -5,9 +5,16 @@ import { join, relative } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { type AppBuildSettings, buildApp, serveBuild } from './app_server.ts';
 import { type App, expect, signIn, test } from './fixtures.ts';
-import { cards, openRecords, pullToRefresh, shownTitles } from './list_helpers.ts';
+import {
+  cards,
+  openRecords,
+  pullToRefresh,
+  recordsTitle,
+  recordsTitleBar,
+  shownTitles,
+} from './list_helpers.ts';
 
-const titleBar = (page: Page) => page.locator('ion-header.sorvel-title-bar ion-title', { hasText: 'Sorvel' });
+const titleBar = recordsTitle;
 const retry = (page: Page) => page.getByRole('button', { name: 'נסה שוב' });
 
 /** Waits until the service worker has kept the shell, and reloads so that it serves the page. */
@@ -88,10 +95,12 @@ function layout(page: Page) {
       .slice(0, 3)
       .map((c) => c.getBoundingClientRect().top),
     listBottom: document.querySelector('.sorvel-list-area')?.getBoundingClientRect().bottom ?? 0,
-    pageScrolls: [...document.querySelectorAll('ion-content')].some((c) => {
-      const scroll = c.shadowRoot?.querySelector('.inner-scroll');
-      return scroll !== null && scroll !== undefined && scroll.scrollHeight > scroll.clientHeight;
-    }),
+    pageScrolls: [
+      ...[...document.querySelectorAll('ion-content')].map((c) =>
+        c.shadowRoot?.querySelector('.inner-scroll'),
+      ),
+      document.querySelector('.sorvel-content'),
+    ].some((scroll) => scroll !== null && scroll !== undefined && scroll.scrollHeight > scroll.clientHeight),
   }));
 }
 
@@ -110,7 +119,7 @@ test('offline, a bar under the title says so and since when the rows are; a tap 
   await expect(offlineBar(page)).toBeVisible();
   await expect(offlineBar(page)).toContainText(`אין חיבור לרשת · הרשומות מ־${read}`);
   const bar = await offlineBar(page).boundingBox();
-  const title = await page.locator('ion-header.sorvel-title-bar ion-toolbar').boundingBox();
+  const title = await recordsTitleBar(page).locator('.sorvel-bar-row').boundingBox();
   expect(bar?.y).toBe((title?.y ?? 0) + (title?.height ?? 0));
   // The cards give way by the bar's height exactly, and the list still ends on the screen.
   const offline = await layout(page);

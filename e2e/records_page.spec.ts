@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { SAMPLE_TITLES, sampleValues } from '../scripts/sample_records.ts';
 import { type App, expect, type Sheet, signIn, test } from './fixtures.ts';
+import { recordsTitle } from './list_helpers.ts';
 
 const spinner = (page: Page) => page.locator('ion-spinner.sorvel-busy');
 // The page's own card: the boot's drawing of the first cards may still stand over it for a moment.
@@ -33,7 +34,7 @@ test('the busy indicator fills the body until the rows arrive; the add action wa
   await openPage(page, app);
 
   await expect(spinner(page)).toBeVisible();
-  await expect(page.locator('ion-title', { hasText: 'Sorvel' })).toBeVisible();
+  await expect(recordsTitle(page)).toBeVisible();
   await expect(addAction(page)).toBeEnabled();
   // The ring of dots is 70 across, not the toolkit's box around it.
   const ring = await spinner(page).evaluate((el) => {

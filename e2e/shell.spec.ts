@@ -1,5 +1,6 @@
 import type { StandInAdmin } from '../stand-in/admin_client.ts';
 import { expect, signIn, signInByHand, test } from './fixtures.ts';
+import { searchBox } from './list_helpers.ts';
 
 async function metadataReads(admin: StandInAdmin, spreadsheetId: string): Promise<number> {
   const log = await admin.requests();
@@ -46,7 +47,7 @@ test('every navigation to /sorvel gives a records page with a fresh state and it
   page,
   app,
 }) => {
-  const search = page.locator('.sorvel-search input.native-input:not(.cloned-input)');
+  const search = searchBox(page);
   const cards = page.locator('.sorvel-item');
   await signIn(page);
   await page.goto(`${app.url}/sorvel`);
