@@ -182,7 +182,12 @@ test('the editor, new and opened from a card, with field errors and both message
   await page.waitForTimeout(500);
   await passesScan(page, 'editor-edit');
 
-  await app.admin.addFault({ method: 'POST', pathPrefix: '/token', status: 400, times: 2 });
+  // The record's row read is refused: the save ends without writing.
+  await app.admin.addFault({
+    method: 'GET',
+    pathPrefix: `/v4/spreadsheets/${app.spreadsheetId}/values/`,
+    status: 403,
+  });
   await editor(page).getByRole('button', { name: 'Save' }).click();
   await settled(toast(page, 'failure'));
   await passesScan(page, 'editor-save-failed');

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { SAMPLE_TITLES, sampleValues } from '../scripts/sample_records.ts';
 import { type App, expect, type Sheet, test } from './fixtures.ts';
 import { cards, deleteCard, openRecords, pullToRefresh, shownTitles } from './list_helpers.ts';
+import { requestKinds } from './sheet_requests.ts';
 
 const editor = (page: Page) => page.locator('ion-modal.sorvel-details-modal');
 const fields = (page: Page) => editor(page).locator('.sorvel-input input.native-input:not(.cloned-input)');
@@ -82,12 +83,15 @@ test('a new record is appended below the last, growing a full grid, and the titl
   await page.screenshot({ path: '/tmp/sorvel-editor-new.png' });
 
   await fillAll(page, NEW_RECORD);
+  await app.admin.clearRequests();
   await saveButton(page).click();
   await expect(editor(page).locator('ion-title')).toHaveText('#1006');
   await expect(message(page, 'success')).toHaveText('Successfully saved');
   await page.screenshot({ path: '/tmp/sorvel-editor-saved.png' });
 
   expect(await writes(app)).toEqual([{ range: "'אחריות'!A:G", values: NEW_RECORD_SENT }]);
+  // The append alone, over the page's connection.
+  expect(await requestKinds(app)).toEqual(['append']);
   const after = await stored(app);
   expect(after.rowCount).toBe(7);
   expect(after.values[6]?.[2]).toBe('מטחנת קפה');
@@ -189,8 +193,19 @@ test.describe('a save that fails shows the red message and keeps the texts in th
       arrange: (app) => app.admin.addFault({ method: 'POST', pathPrefix: '/v4/', status: 403 }),
     },
     {
-      name: 'the token endpoint refuses both tries',
-      arrange: (app) => app.admin.addFault({ method: 'POST', pathPrefix: '/token', status: 400, times: 2 }),
+      // The page's token is refused, and the token endpoint refuses a new one.
+      name: 'the token is refused and its renewal too',
+      arrange: async (app) => {
+        await app.admin.addFault({
+          method: 'POST',
+          pathPrefix: '/v4/',
+          status: 401,
+          headers: {
+            'www-authenticate': 'Bearer realm="https://accounts.google.com/", error="invalid_token"',
+          },
+        });
+        await app.admin.addFault({ method: 'POST', pathPrefix: '/token', status: 400, times: 2 });
+      },
     },
     {
       name: 'the worksheet has been renamed',
@@ -243,8 +258,13 @@ test('two saves of different texts land in the order they were pressed', async (
   await openRecords(page, app);
   await page.locator('.sorvel-item', { hasText: '#1001' }).click();
   const name = fields(page).nth(3);
-  // The first save's authorization is slow; the second's is not.
-  await app.admin.addFault({ method: 'POST', pathPrefix: '/token', delayMs: 1500, times: 1 });
+  // The first save's row read is slow; the second's is not.
+  await app.admin.addFault({
+    method: 'GET',
+    pathPrefix: `/v4/spreadsheets/${app.spreadsheetId}/values/`,
+    delayMs: 1500,
+    times: 1,
+  });
   await name.fill('דנה כהן-לוי');
   await saveButton(page).click();
   await name.fill('דנה לוי');
@@ -271,11 +291,14 @@ test('an edit from a card writes only the changed cell, keeping a formula and a 
   await expect(editor(page).locator('ion-title')).toHaveText('#1002');
   await expect(fields(page)).toHaveCount(4);
   await fields(page).nth(2).fill('יוסי לוי-כהן');
+  await app.admin.clearRequests();
   await saveButton(page).click();
   await expect(message(page, 'success')).toBeVisible();
   expect(await writes(app)).toEqual([
     { range: "'אחריות'!A3:D3", values: [null, null, 'יוסי לוי-כהן', null] },
   ]);
+  // Over the page's connection: its token and worksheet hold, so the row read and the write alone.
+  expect(await requestKinds(app)).toEqual(['read', 'write']);
 
   // Back on the list, which shows the new texts at once.
   await page.getByRole('button', { name: 'חזרה' }).click();

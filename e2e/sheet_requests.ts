@@ -7,3 +7,15 @@ export async function writtenRows(app: App): Promise<unknown[][]> {
     .filter((r) => r.method === 'PUT' || (r.method === 'POST' && r.path.includes(':append')))
     .map((r) => (JSON.parse(r.body) as { values: unknown[][] }).values[0] as unknown[]);
 }
+
+/** Each request the app sent, oldest first, by what it is: token, metadata, formats, read, write, append, batch. */
+export async function requestKinds(app: App): Promise<string[]> {
+  const base = `/v4/spreadsheets/${app.spreadsheetId}`;
+  return (await app.admin.requests()).map((r) => {
+    if (r.path === '/token') return 'token';
+    if (r.path.endsWith(':append')) return 'append';
+    if (r.path.endsWith(':batchUpdate')) return 'batch';
+    if (r.path.startsWith(`${base}/values/`)) return r.method === 'GET' ? 'read' : 'write';
+    return r.path === base && r.query === '' ? 'metadata' : 'formats';
+  });
+}

@@ -118,3 +118,19 @@ export function isBeyondGrid(error: unknown): boolean {
     /exceeds\s+grid\s+limits/i.test(error.serviceMessage)
   );
 }
+
+/**
+ * The service refused a request for a worksheet that is no longer as the connection knows it: no
+ * worksheet bears its title (deleted or renamed), its sheet id is gone or is now another
+ * worksheet's (the title guard of a batch), or a write reached past a grid someone made smaller.
+ * The request did nothing; the spreadsheet read afresh tells what the worksheet is now.
+ */
+export function isStaleWorksheet(error: unknown): boolean {
+  return (
+    error instanceof HttpError &&
+    error.status === 400 &&
+    /unable\s+to\s+parse\s+range|no\s+grid\s+with\s+id|already\s+exists|exceeds\s+grid\s+limits/i.test(
+      error.serviceMessage,
+    )
+  );
+}

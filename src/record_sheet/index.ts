@@ -39,6 +39,7 @@ export {
   FormatError,
   HttpError,
   isBeyondGrid,
+  isStaleWorksheet,
   NetworkError,
   OfflineError,
   OfflineFetchFailure,

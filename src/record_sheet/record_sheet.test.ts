@@ -14,6 +14,7 @@ import {
   AuthorizationError,
   FormatError,
   HttpError,
+  isStaleWorksheet,
   NetworkError,
   RecordSheet,
   type RecordSheetError,
@@ -67,6 +68,11 @@ async function opened(
   await admin.clearRequests();
   return { id, sheet, result };
 }
+
+/** The first request of a batch by sheet id: the worksheet's own title, set again. */
+const guard = (sheetId: number | undefined) => ({
+  updateSheetProperties: { properties: { sheetId, title: TITLE }, fields: 'title' },
+});
 
 async function requests(): Promise<LoggedRequest[]> {
   return admin.requests();
@@ -513,7 +519,10 @@ describe('putRow', () => {
       "PUT /values/'%D7%90%D7%97%D7%A8%D7%99%D7%95%D7%AA'!A3%3AE3",
     ]);
     expect(JSON.parse(log[0]?.body ?? '')).toEqual({
-      requests: [{ appendDimension: { sheetId: result.worksheet?.sheetId, dimension: 'ROWS', length: 1 } }],
+      requests: [
+        guard(result.worksheet?.sheetId),
+        { appendDimension: { sheetId: result.worksheet?.sheetId, dimension: 'ROWS', length: 1 } },
+      ],
     });
     expect(await admin.getSheet(id, TITLE)).toMatchObject({ rowCount: 3, columnCount: 5 });
     expect(sheet.worksheet).toMatchObject({ rowCount: 3, columnCount: 5 });
@@ -529,6 +538,7 @@ describe('putRow', () => {
       "PUT /values/'%D7%90%D7%97%D7%A8%D7%99%D7%95%D7%AA'!A2%3AAA2",
     ]);
     expect(JSON.parse(log[0]?.body ?? '').requests).toEqual([
+      guard(0),
       { appendDimension: { sheetId: 0, dimension: 'COLUMNS', length: 1 } },
     ]);
     expect(await admin.getSheet(id, TITLE)).toMatchObject({ rowCount: 1000, columnCount: 27 });
@@ -604,6 +614,89 @@ describe('putRow', () => {
     });
     expect(summary(await requests())).toHaveLength(1);
     expect(sheet.worksheet).toMatchObject({ rowCount: 1000, columnCount: 26 });
+  });
+});
+
+describe('a worksheet changed since the open', () => {
+  const rows = [HEADER, ['r2'], ['r3']];
+  const other = { title: 'גיליון1', values: [['הערות']] };
+
+  it.each([
+    {
+      name: 'deleted and made anew: its sheet id is gone',
+      before: [other, { title: TITLE, values: rows }],
+      now: [other, { title: TITLE, values: rows }],
+      old: undefined,
+    },
+    {
+      name: 'renamed and made anew: its sheet id is now the renamed one’s',
+      before: [{ title: TITLE, values: rows }],
+      now: [
+        { title: 'ארכיון', values: rows },
+        { title: TITLE, values: rows },
+      ],
+      old: 'ארכיון',
+    },
+  ])(
+    '$name: every batch by sheet id is refused whole, until reopen finds the new one',
+    async ({ before, now, old }) => {
+      const id = await spreadsheet(before);
+      const sheet = newSheet();
+      await sheet.openRecordSheet(id);
+      await admin.replaceSpreadsheet(id, { title: 'Sorvel', sheets: now, sharedWith: [clientEmail] });
+      for (const batch of [
+        sheet.deleteSheetRow(2),
+        sheet.putBackRow(2, ['חדש']),
+        // Past the known grid: the growth goes first.
+        sheet.putRow(1001, ['חדש']),
+      ]) {
+        const refusal = await failure(batch);
+        expect(refusal).toMatchObject({ name: 'HttpError', status: 400 });
+        expect(isStaleWorksheet(refusal)).toBe(true);
+      }
+      expect((await admin.getSheet(id, TITLE)).values).toEqual(rows);
+      if (old) expect(await admin.getSheet(id, old)).toMatchObject({ rowCount: 1000, values: rows });
+
+      const fresh = (await newSheet().openRecordSheet(id)).worksheet;
+      await admin.clearRequests();
+      await expect(sheet.reopen()).resolves.toBe(true);
+      // The metadata alone: the token still holds.
+      expect(summary(await requests())).toEqual(['GET ']);
+      expect(sheet.worksheet).toEqual(fresh);
+      await sheet.deleteSheetRow(2);
+      expect((await admin.getSheet(id, TITLE)).values).toEqual([HEADER, ['r3']]);
+      if (old) expect((await admin.getSheet(id, old)).values).toEqual(rows);
+    },
+  );
+
+  it('reopen says when no worksheet bears the title any more, and keeps the one it knew', async () => {
+    const { id, sheet, result } = await opened(rows);
+    await admin.replaceSpreadsheet(id, {
+      title: 'Sorvel',
+      sheets: [{ title: 'ארכיון', values: rows }],
+      sharedWith: [clientEmail],
+    });
+    const refusal = await failure(sheet.fetchRows());
+    expect(refusal).toMatchObject({ name: 'HttpError', status: 400 });
+    expect(isStaleWorksheet(refusal)).toBe(true);
+    await expect(sheet.reopen()).resolves.toBe(false);
+    expect(sheet.worksheet).toEqual(result.worksheet);
+  });
+
+  it('a read that shows rows past the known grid spares a write onto them its growth', async () => {
+    const { id, sheet } = await opened([HEADER, ['r2']], { rowCount: 2, columnCount: 5 });
+    const phone = newSheet();
+    await phone.openRecordSheet(id);
+    // Its append inserts the row, growing the grid.
+    await phone.appendRow(['r3']);
+    expect(await sheet.readRows(2, 4)).toEqual([['r2'], ['r3'], [], []]);
+    await admin.clearRequests();
+    await sheet.putRow(3, ['r3 שונה']);
+    expect(summary(await requests())).toEqual(["PUT /values/'%D7%90%D7%97%D7%A8%D7%99%D7%95%D7%AA'!A3%3AA3"]);
+    expect(await admin.getSheet(id, TITLE)).toMatchObject({
+      rowCount: 3,
+      values: [HEADER, ['r2'], ['r3 שונה']],
+    });
   });
 });
 
@@ -748,6 +841,7 @@ describe('deleteSheetRow', () => {
     );
     expect(JSON.parse(log[0]?.body ?? '')).toEqual({
       requests: [
+        guard(result.worksheet?.sheetId),
         {
           deleteDimension: {
             range: { sheetId: result.worksheet?.sheetId, dimension: 'ROWS', startIndex: 2, endIndex: 3 },
@@ -915,6 +1009,7 @@ describe('putBackRow', () => {
     const sheetId = result.worksheet?.sheetId;
     expect(JSON.parse(log[0]?.body ?? '')).toEqual({
       requests: [
+        guard(sheetId),
         {
           insertDimension: {
             range: { sheetId, dimension: 'ROWS', startIndex: 2, endIndex: 3 },

@@ -122,6 +122,27 @@ export class RecordSheet {
     } catch {
       await this.connection.authorize();
     }
+    const { metadata, found } = await this.readMetadata(spreadsheetId);
+    if (found) this.sheet = { spreadsheetId, ...found };
+    return { metadata, worksheet: found && { ...found } };
+  }
+
+  /**
+   * The metadata read again over the token held (renewed once expired): the worksheet "אחריות" as
+   * the spreadsheet has it now, whose sheet id and grid may have changed since the open. False,
+   * and the worksheet known as before, when no worksheet has that title any more.
+   */
+  async reopen(): Promise<boolean> {
+    const known = this.openSheet('reopen');
+    const { found } = await this.readMetadata(known.spreadsheetId);
+    // Replaced whole, never emptied meanwhile: other reads may be under way on this connection.
+    if (found) this.sheet = { spreadsheetId: known.spreadsheetId, ...found };
+    return found !== undefined;
+  }
+
+  private async readMetadata(
+    spreadsheetId: string,
+  ): Promise<{ metadata: SpreadsheetMetadata; found: WorksheetInfo | undefined }> {
     const answer = await this.connection.send({
       what: 'metadata read',
       kind: 'metadata',
@@ -131,9 +152,7 @@ export class RecordSheet {
     });
     const metadata = parseMetadata(answer);
     this.zone = metadata.timeZone;
-    const found = metadata.sheets.find((s) => s.title === WORKSHEET_TITLE);
-    if (found) this.sheet = { spreadsheetId, ...found };
-    return { metadata, worksheet: found && { ...found } };
+    return { metadata, found: metadata.sheets.find((s) => s.title === WORKSHEET_TITLE) };
   }
 
   /** All rows of the worksheet, header first, each call a new RowSet. */
@@ -147,7 +166,9 @@ export class RecordSheet {
       path: `${this.base(sheet)}/values/${rangeSegment(allRowsRange(sheet.title))}?majorDimension=ROWS&valueRenderOption=UNFORMATTED_VALUE`,
       parse: parseKeepingNumbers,
     });
-    return rowSetOf(answer);
+    const rows = rowSetOf(answer);
+    sawRows(sheet, 1, rows);
+    return rows;
   }
 
   /** Sheet row n as it is now, its cells as texts (empty when the row holds nothing). */
@@ -170,7 +191,9 @@ export class RecordSheet {
       if (isBeyondGrid(e)) return [];
       throw e;
     }
-    return rowSetOf(answer)[0] ?? [];
+    const rows = rowSetOf(answer);
+    sawRows(sheet, n, rows);
+    return rows[0] ?? [];
   }
 
   /**
@@ -281,6 +304,7 @@ export class RecordSheet {
     const first = Math.max(1, n - 1);
     const body = {
       requests: [
+        titleGuard(sheet),
         {
           deleteDimension: {
             range: { sheetId: sheet.sheetId, dimension: 'ROWS', startIndex: n - 1, endIndex: n },
@@ -328,6 +352,7 @@ export class RecordSheet {
       parse: parseKeepingNumbers,
     });
     const rows = rowSetOf(answer);
+    sawRows(sheet, first, rows);
     // The service leaves out trailing empty rows.
     rows.length = Math.min(rows.length, count);
     while (rows.length < count) rows.push([]);
@@ -349,7 +374,7 @@ export class RecordSheet {
     // Below the title row the row above is a record; the title row's formats are not a record's.
     // At the grid's end the service refuses to inherit from a row after, which is not there.
     const inheritFromBefore = n > 2 || (n === 2 && sheet.rowCount <= 1);
-    const requests: unknown[] = [{ insertDimension: { range, inheritFromBefore } }];
+    const requests: unknown[] = [titleGuard(sheet), { insertDimension: { range, inheritFromBefore } }];
     if (values.length > 0) {
       requests.push({
         updateCells: {
@@ -393,6 +418,7 @@ export class RecordSheet {
       appendDimension: { sheetId: sheet.sheetId, dimension, length },
     });
     const requests = [
+      titleGuard(sheet),
       ...(rows > 0 ? [append('ROWS', rows)] : []),
       ...(more > 0 ? [append('COLUMNS', more)] : []),
     ];
@@ -420,6 +446,38 @@ export class RecordSheet {
   private base(sheet: OpenWorksheet): string {
     return `/v4/spreadsheets/${encodeURIComponent(sheet.spreadsheetId)}`;
   }
+}
+
+/**
+ * The first request of every batch that names the worksheet by its sheet id, while the values
+ * calls name it by its title: it sets the title the worksheet already has, so the batch (all or
+ * nothing) is refused when that id is gone ("No grid with id") or is now another worksheet's while
+ * one more bears the title ("already exists"), as when the records' worksheet was renamed and
+ * made anew. A connection opened long ago would otherwise delete a row of the old worksheet after
+ * confirming it in the new one. A title set to itself is taken as no change (unconfirmed at
+ * Google; the stand-in does so).
+ */
+function titleGuard(sheet: OpenWorksheet): unknown {
+  return {
+    updateSheetProperties: { properties: { sheetId: sheet.sheetId, title: sheet.title }, fields: 'title' },
+  };
+}
+
+/**
+ * A row that came back filled lies in the grid, and so does its last cell: the known grid grows to
+ * hold the rows read from sheet row `first`, so that a write onto them never grows it again (others
+ * may have grown it since the open).
+ */
+function sawRows(sheet: OpenWorksheet, first: number, rows: RowSet): void {
+  let columns = 0;
+  let last = 0;
+  rows.forEach((row, i) => {
+    if (row.length === 0) return;
+    last = first + i;
+    columns = Math.max(columns, row.length);
+  });
+  sheet.rowCount = Math.max(sheet.rowCount, last);
+  sheet.columnCount = Math.max(sheet.columnCount, columns);
 }
 
 function checkRowNumber(operation: string, n: number): void {

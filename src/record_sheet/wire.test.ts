@@ -99,7 +99,7 @@ it('sends each request exactly in the agreed form', async () => {
       method: 'POST',
       path: `${base}:batchUpdate`,
       query: '',
-      body: `{"requests":[{"appendDimension":{"sheetId":${sheetId},"dimension":"ROWS","length":1}}]}`,
+      body: `{"requests":[{"updateSheetProperties":{"properties":{"sheetId":${sheetId},"title":"אחריות"},"fields":"title"}},{"appendDimension":{"sheetId":${sheetId},"dimension":"ROWS","length":1}}]}`,
     },
     {
       method: 'PUT',
@@ -113,7 +113,7 @@ it('sends each request exactly in the agreed form', async () => {
       path: `${base}:batchUpdate`,
       query:
         'fields=replies%2CupdatedSpreadsheet(spreadsheetId%2Csheets.data.rowData.values.effectiveValue)&prettyPrint=false',
-      body: `{"requests":[{"deleteDimension":{"range":{"sheetId":${sheetId},"dimension":"ROWS","startIndex":1,"endIndex":2}}}],"includeSpreadsheetInResponse":true,"responseRanges":["'אחריות'!A1:4"],"responseIncludeGridData":true}`,
+      body: `{"requests":[{"updateSheetProperties":{"properties":{"sheetId":${sheetId},"title":"אחריות"},"fields":"title"}},{"deleteDimension":{"range":{"sheetId":${sheetId},"dimension":"ROWS","startIndex":1,"endIndex":2}}}],"includeSpreadsheetInResponse":true,"responseRanges":["'אחריות'!A1:4"],"responseIncludeGridData":true}`,
     },
   ]);
   const bearer = calls[0]?.headers.authorization;

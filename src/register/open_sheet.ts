@@ -2,9 +2,10 @@ import { Capacitor } from '@capacitor/core';
 import { nativeFetch } from '../platform/native_http.ts';
 import { ClockCorrection, OfflineFetchFailure, RecordSheet, WriteFence } from '../record_sheet/index.ts';
 import { settings } from '../settings.ts';
+import { connectionChoice } from './connection_choice.ts';
 
-// The editor opens a connection per save: one correction for the app's life spares a phone with
-// a wrong clock a refused token request at every save.
+// A connection may be opened anew (a refresh of kept rows, a new page): one correction for the
+// app's life spares a phone with a wrong clock a refused token request at each.
 const clockCorrection = new ClockCorrection();
 
 /** Every write any connection of the app sends, until it can no longer land. */
@@ -49,9 +50,28 @@ export function createRecordSheet(watch?: RequestWatch): RecordSheet {
   });
 }
 
-/** A connection opened for one change: it authorizes and reads the spreadsheet anew; undefined without the records' worksheet. */
-export async function openForChange(): Promise<RecordSheet | undefined> {
+/** Opens a new connection; undefined without the records' worksheet. */
+async function openNew(): Promise<RecordSheet | undefined> {
   const sheet = createRecordSheet();
   const { worksheet } = await sheet.openRecordSheet(settings.spreadsheetId);
   return worksheet ? sheet : undefined;
+}
+
+const connections = connectionChoice(openNew);
+
+/** The records page's connection, once its load has opened it: the changes after go over it. */
+export const keepOpen = (sheet: RecordSheet): void => connections.keep(sheet);
+
+/**
+ * The connection for a change: the one the page's load or last refresh opened, with its token and
+ * worksheet, or, while none is open (kept rows shown, a load that failed), a new one, kept for the
+ * changes after. Undefined without the records' worksheet.
+ */
+export const changeConnection = (): Promise<RecordSheet | undefined> => connections.take();
+
+/** A new connection that authorizes and reads the spreadsheet anew, kept for the changes after it. */
+export async function openForChange(): Promise<RecordSheet | undefined> {
+  const sheet = await openNew();
+  if (sheet) keepOpen(sheet);
+  return sheet;
 }

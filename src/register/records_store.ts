@@ -12,6 +12,7 @@ import {
   identifiable,
   isBeyondGrid,
   isBusyAnswer,
+  isStaleWorksheet,
   type KnownCell,
   type KnownRow,
   locateRecord,
@@ -41,6 +42,11 @@ export interface RecordSheetAccess extends RowReader {
   deleteSheetRow(n: number): Promise<{ after: RecordRow[] }>;
   /** Inserts row n holding `texts`, in one request: a record put back where it was. */
   putBackRow(n: number, texts: readonly string[]): Promise<unknown>;
+  /**
+   * Reads the spreadsheet afresh for the worksheet as it is now, after a request was refused for
+   * one the connection no longer knows; false when no worksheet bears the records' title.
+   */
+  reopen?(): Promise<boolean>;
 }
 
 /**
@@ -449,7 +455,7 @@ export class RecordsStore {
     if (!sheet) return 'failed';
     const access = sheet;
     try {
-      return await this.#step((within) => this.#deleteStep(within(access), record, state));
+      return await this.#stepOver(access, (within) => this.#deleteStep(within, record, state));
     } catch (error) {
       if (state.deleteUnknown) return 'unconfirmed';
       return noNetwork(error) ? keep() : 'failed';
@@ -565,13 +571,16 @@ export class RecordsStore {
    * above it (found again if rows moved), or at its old row. One request inserts and writes the
    * row; a lost answer is looked for before it is sent again.
    */
-  restore(sheet: RecordSheetAccess, record: RecordRow): Promise<'restored' | 'failed'> {
+  restore(sheet: RecordSheetAccess | Open, record: RecordRow): Promise<'restored' | 'failed'> {
+    const open: Open = typeof sheet === 'function' ? sheet : async () => sheet;
     return this.#run(async () => {
       const state = this.#state(record);
       const sent = state.deleted;
       if (!sent) return 'failed';
       try {
-        return await this.#step((within) => this.#restoreStep(within(sheet), record, state, sent));
+        const access = await open();
+        if (!access) return 'failed';
+        return await this.#stepOver(access, (within) => this.#restoreStep(within, record, state, sent));
       } catch {
         return 'failed';
       }
@@ -674,7 +683,7 @@ export class RecordsStore {
     const access = sheet;
     const write: SaveWork = { mode, fields, dates, unknown: false, astray: false };
     try {
-      return await this.#step((within) => this.#saveStep(within(access), record, state, write));
+      return await this.#stepOver(access, (within) => this.#saveStep(within, record, state, write));
     } catch (error) {
       if (write.unknown) return 'unconfirmed';
       return noNetwork(error) && !state.appendUnknown && !state.writeUnknown ? keep() : this.#refuse(state);
@@ -876,6 +885,21 @@ export class RecordsStore {
       state.refused = false;
       if (this.#rows.includes(record)) this.#notify('changed');
     });
+  }
+
+  /**
+   * Runs one step over the connection. A connection opened long before may know a worksheet that
+   * was since deleted, renamed or made anew: a step refused for that reads the spreadsheet afresh
+   * and runs once more, as a connection opened for the change would have from the start.
+   */
+  async #stepOver<T>(access: RecordSheetAccess, body: (sheet: RecordSheetAccess) => Promise<T>): Promise<T> {
+    try {
+      return await this.#step((within) => body(within(access)));
+    } catch (error) {
+      if (!access.reopen || !isStaleWorksheet(error)) throw error;
+      if (!(await access.reopen())) throw error;
+      return this.#step((within) => body(within(access)));
+    }
   }
 
   /**
@@ -1194,8 +1218,8 @@ export class RecordsStore {
     try {
       outcome =
         entry.kind === 'delete'
-          ? await this.#step((within) => this.#deleteStep(within(access), record, state))
-          : await this.#step((within) => this.#saveStep(within(access), record, state, write));
+          ? await this.#stepOver(access, (within) => this.#deleteStep(within, record, state))
+          : await this.#stepOver(access, (within) => this.#saveStep(within, record, state, write));
     } catch (error) {
       const maybe = write.unknown || !!state.deleteUnknown || state.appendUnknown || !!state.writeUnknown;
       if (!maybe && noNetwork(error)) {

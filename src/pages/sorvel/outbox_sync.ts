@@ -2,7 +2,7 @@
 // may be back: the browser's `online`, the app coming to the front (a tab shown again, the phone
 // builds' resume), a pull-to-refresh (the list asks itself).
 import { Capacitor } from '@capacitor/core';
-import { openForChange } from '../../register/open_sheet.ts';
+import { changeConnection } from '../../register/open_sheet.ts';
 import { recordsStore } from '../../register/records.ts';
 import { showTransientMessage } from '../widgets/message.ts';
 
@@ -11,7 +11,7 @@ let started = false;
 /** Sends what waits, if anything does and the phone has a network. */
 export function sendWaiting(): Promise<number> {
   if (recordsStore.waiting === 0 || navigator.onLine === false) return Promise.resolve(recordsStore.waiting);
-  return recordsStore.sendOutbox(openForChange);
+  return recordsStore.sendOutbox(changeConnection);
 }
 
 /** Reads the outbox kept by an earlier run and starts listening for the connection; once a run. */

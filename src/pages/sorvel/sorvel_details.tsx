@@ -42,7 +42,7 @@ import {
   numbersInUse,
   numberTaken,
 } from '../../register/field_kinds.ts';
-import { openForChange } from '../../register/open_sheet.ts';
+import { changeConnection } from '../../register/open_sheet.ts';
 import { recordsStore } from '../../register/records.ts';
 import { initialFieldTexts, opensNewRecord, saveMode, updateRow } from '../../register/row_image.ts';
 import { dateFormatOf } from '../../register/shown_cells.ts';
@@ -133,7 +133,8 @@ export function SorvelDetails({ config, onBack }: { config: SorvelDetailsConfig;
     redraw();
     state.onSave();
     // The outcome is said wherever the user is by then, also once this editor has closed.
-    void recordsStore.save(openForChange, row, mode, texts, dates).then((outcome) => {
+    // Over the page's open connection, not a new one per save: its row read and write, no token or metadata.
+    void recordsStore.save(changeConnection, row, mode, texts, dates).then((outcome) => {
       // A change waiting to be sent is said on its card.
       if (outcome !== 'waiting') showMessage(outcome === 'saved' ? 'success' : 'failure');
     });

@@ -7,7 +7,7 @@ import type { HeaderRow, RecordRow, RowSet } from '../../record_sheet/index.ts';
 import { cardClass, cardModel } from '../../register/card_model.ts';
 import { cardTitle, deleteLineParts, rowName, type SummaryCells } from '../../register/card_text.ts';
 import { changedCells } from '../../register/conflict_text.ts';
-import { openForChange } from '../../register/open_sheet.ts';
+import { changeConnection } from '../../register/open_sheet.ts';
 import { recordsStore } from '../../register/records.ts';
 import type { Pending } from '../../register/records_store.ts';
 import { shownCell } from '../../register/shown_cells.ts';
@@ -189,7 +189,7 @@ function ConflictChoice({
   const showMessage = useTransientMessage();
   const choose = (keep: 'sheet' | 'typed') => {
     setBusy(true);
-    void recordsStore.choose(openForChange, row, keep).then((outcome) => {
+    void recordsStore.choose(changeConnection, row, keep).then((outcome) => {
       if (outcome === 'failed' || outcome === 'unconfirmed') showMessage('failure');
       else if (outcome === 'saved' || outcome === 'deleted') showMessage('success');
     });

@@ -8,7 +8,7 @@ import { lendFormats, type RecordRow, type RecordSheet, type RowSet } from '../.
 import { loadFormats } from '../../register/formats_load.ts';
 import { FIRST_LIST_KEY, ListKeys } from '../../register/list_key.ts';
 import { type ListChoices, listView } from '../../register/list_view.ts';
-import { openForChange } from '../../register/open_sheet.ts';
+import { changeConnection, openForChange } from '../../register/open_sheet.ts';
 import { readAtText } from '../../register/read_at.ts';
 import { keepRows, recordsStore } from '../../register/records.ts';
 import { SearchMemory, SearchTexts } from '../../register/search.ts';
@@ -228,7 +228,7 @@ export function SorvelList({ sheet, rows }: SorvelListProps) {
   const remove = useCallback(
     async (row: RecordRow) => {
       // A record whose delete waits or runs is not deleted twice.
-      const deleted = recordsStore.delete(recordsStore.fromKept ? openForChange : access.current, row);
+      const deleted = recordsStore.delete(changeConnection, row);
       if (!deleted) return;
       const outcome = await deleted;
       // Waiting to be sent: its card says so.
@@ -243,7 +243,7 @@ export function SorvelList({ sheet, rows }: SorvelListProps) {
       renewKey();
       // A way back for a few seconds: the store puts the record back where it was, with its texts.
       showUndoMessage(deletedText(row), () => {
-        void recordsStore.restore(access.current, row).then((back) => {
+        void recordsStore.restore(changeConnection, row).then((back) => {
           if (back !== 'restored') {
             showMessage('failure');
             return;
