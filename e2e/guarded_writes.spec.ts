@@ -101,7 +101,7 @@ async function phone(browser: Browser, app: App): Promise<Page> {
   const page = await context.newPage();
   await signIn(page);
   await page.goto(`${app.url}/sorvel`);
-  await expect(page.locator('.sorvel-search')).toBeVisible();
+  await expect(page.locator('#root .sorvel-search')).toBeVisible();
   return page;
 }
 
@@ -194,7 +194,7 @@ test('a slow new record, then another from the fresh page: both are kept', async
   };
   await app.admin.addFault({ method: 'PUT', delayMs: 2000, times: 1 });
   await add('1101');
-  await expect(page.locator('.sorvel-search')).toBeVisible();
+  await expect(page.locator('#root .sorvel-search')).toBeVisible();
   await add('1102');
   await expect
     .poll(async () => storedFirstCells(app))

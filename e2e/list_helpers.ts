@@ -80,7 +80,7 @@ export async function saveWrites(page: Page, app: App, row: unknown[]): Promise<
 export async function openRecords(page: Page, app: App): Promise<void> {
   await signIn(page);
   await page.goto(`${app.url}/sorvel`);
-  await expect(page.locator('.sorvel-search')).toBeVisible();
+  await expect(page.locator('#root .sorvel-search')).toBeVisible();
   await firstScreenGone(page);
 }
 

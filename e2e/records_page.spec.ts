@@ -53,7 +53,7 @@ test('the busy indicator fills the body until the rows arrive; the add action wa
   const body = await page.locator('.sorvel-body').boundingBox();
   expect(body?.height).toBe(844 - 86);
   expect(body && Math.abs(ring.x + ring.width / 2 - (body.x + body.width / 2))).toBeLessThan(1);
-  await expect(page.locator('.sorvel-search')).toHaveCount(0);
+  await expect(page.locator('#root .sorvel-search')).toHaveCount(0);
   await page.screenshot({ path: '/tmp/sorvel-page-loading.png' });
 
   // Before the rows are there the add action has no header to work with: nothing opens.
