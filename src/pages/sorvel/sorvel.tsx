@@ -206,7 +206,9 @@ function SorvelPage({ onTimeZone }: { onTimeZone: (zone: string | undefined) => 
           className="sorvel-body"
           style={{
             height:
-              load.loaded === 1 ? '100%' : `calc(${screenHeight - 86}px - var(--sorvel-offline-height, 0px))`,
+              load.loaded === 1
+                ? '100%'
+                : `calc(${screenHeight}px - var(--sorvel-body-less) - var(--sorvel-offline-height, 0px))`,
           }}
         >
           {body()}

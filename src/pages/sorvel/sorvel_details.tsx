@@ -23,7 +23,7 @@ import {
   subscribeMessageBar,
   useTransientMessage,
 } from '../widgets/message.ts';
-import { useScreenHeight } from '../widgets/screen_size.ts';
+import { layoutPixels, useScreenHeight } from '../widgets/screen_size.ts';
 import { useKeyboardRoom } from '../widgets/use_keyboard_room.ts';
 import '../widgets/touch_target.css';
 import { editorTitle } from '../../register/card_text.ts';
@@ -173,7 +173,10 @@ export function SorvelDetails({ config, onBack }: { config: SorvelDetailsConfig;
         <div
           ref={body}
           className="sorvel-details-body"
-          style={{ height: screenHeight - 86 - barCut, paddingBottom: keyboardCover }}
+          style={{
+            height: screenHeight - layoutPixels('--sorvel-body-less') - barCut,
+            paddingBottom: keyboardCover,
+          }}
         >
           <div className="sorvel-details-panel">
             <Form formKey={formKey}>
@@ -338,7 +341,7 @@ function useBarCut(
     const area = body.current;
     if (!area) return;
     const top = area.getBoundingClientRect().top;
-    const full = screenHeight - 86;
+    const full = screenHeight - layoutPixels('--sorvel-body-less');
     setCut(barTop === undefined ? 0 : Math.max(0, Math.round(top + full - barTop + BAR_GAP)));
   }, [body, barTop, screenHeight]);
   const previous = useRef(0);

@@ -3,6 +3,7 @@ import { closeOutline } from 'ionicons/icons';
 import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Virtualizer } from 'virtua';
 import { useBoot } from '../../boot/boot_context.tsx';
+import { FIRST_CARDS } from '../../boot/first_screen.ts';
 import { useLaterParts } from '../../boot/later_parts.ts';
 import { lendFormats, type RecordRow, type RecordSheet, type RowSet } from '../../record_sheet/index.ts';
 import { loadFormats } from '../../register/formats_load.ts';
@@ -38,8 +39,6 @@ export interface SorvelListProps {
 const TOP_INSET = 10;
 /** A usual card with its gap: a first guess for entries not yet measured, so fewer are drawn at first. */
 const ENTRY_SIZE = 106;
-/** Entries drawn in the list's first render, before it has measured its viewport: a phone's screenful. */
-const FIRST_DRAWN = 8;
 /** What the list shows when a search or a chip leaves no record. */
 export const NOTHING_FOUND = 'לא נמצאו רשומות מתאימות';
 
@@ -335,7 +334,8 @@ export function SorvelList({ sheet, rows }: SorvelListProps) {
               data={shown}
               startMargin={TOP_INSET}
               itemSize={ENTRY_SIZE}
-              ssrCount={measured ? undefined : FIRST_DRAWN}
+              // The first render draws a phone's screenful: the header entry and one card fewer than the boot draws.
+              ssrCount={measured ? undefined : FIRST_CARDS}
               onResize={fillScreen}
             >
               {(row, i) =>
