@@ -174,7 +174,7 @@ export async function printQuotaFigures(bench: QuotaBench): Promise<void> {
 /** `tsx bench/quota.ts`: this section alone, on its own stand-in and app build. */
 async function standalone(): Promise<void> {
   const { chromium } = await import('@playwright/test');
-  const { buildAndServeApp } = await import('../e2e/app_server.ts');
+  const { buildAndServeApp } = await import('../scripts/app_server.ts');
   const { findChromium } = await import('../scripts/chromium.ts');
   const { StandInAdmin } = await import('../stand-in/admin_client.ts');
   const { startStandIn } = await import('../stand-in/index.ts');

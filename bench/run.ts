@@ -19,7 +19,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
-import { buildAndServeApp } from '../e2e/app_server.ts';
+import { buildAndServeApp } from '../scripts/app_server.ts';
 import { findChromium } from '../scripts/chromium.ts';
 import { SAMPLE_TITLES, WORKSHEET_TITLE } from '../scripts/sample_records.ts';
 import { allRowsRange, rangeSegment } from '../src/record_sheet/a1.ts';

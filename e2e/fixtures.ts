@@ -11,7 +11,7 @@ import {
   StandInAdmin,
 } from '../stand-in/admin_client.ts';
 import { startStandIn } from '../stand-in/index.ts';
-import { buildAndServeApp } from './app_server.ts';
+import { buildAndServeApp } from '../scripts/app_server.ts';
 
 export { expect };
 
