@@ -97,11 +97,10 @@ export default {
     },
     {
       name: 'bench-not-to-e2e',
-      comment:
-        'The benchmark must not break when an end-to-end test changes. The app server is still in e2e/ until it moves to scripts/.',
+      comment: 'The benchmark must not break when an end-to-end test changes.',
       severity: 'error',
       from: { path: '^bench/' },
-      to: { path: '^e2e/', pathNot: String.raw`^e2e/app_server\.ts$` },
+      to: { path: '^e2e/' },
     },
     {
       name: 'widgets-not-to-screens',

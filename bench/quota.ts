@@ -7,7 +7,9 @@
 import type { Browser, Page } from '@playwright/test';
 import { pullToRefresh } from '../scripts/pull_to_refresh.ts';
 import type { LoggedRequest, StandInAdmin } from '../stand-in/admin_client.ts';
+import { PAGES, SAVED_TEXT } from './pages.ts';
 import { generatedValues } from './records.ts';
+import { newContext } from './session.ts';
 
 /** Google's Sheets quota per user and minute, for reads and for writes alike. */
 const QUOTA_PER_MINUTE = 60;
@@ -52,19 +54,20 @@ async function measure(admin: StandInAdmin, operation: string, act: () => Promis
   return costOf(operation, await admin.requests(), ms);
 }
 
-const editor = (page: Page) => page.locator('ion-modal.sorvel-details-modal');
-const fields = (page: Page) => editor(page).locator('.sorvel-input input.native-input:not(.cloned-input)');
-const success = (page: Page) => page.locator('ion-toast.sorvel-message-success .toast-message');
+const s = PAGES.app;
+const editor = (page: Page) => page.locator(s.editor);
+const fields = (page: Page) => editor(page).locator(s.field);
+const success = (page: Page) => page.locator(s.saved).getByText(SAVED_TEXT);
 
 async function closeEditor(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'חזרה' }).click();
+  await page.getByRole('button', { name: s.backName }).click();
   await editor(page).waitFor({ state: 'detached' });
 }
 
 async function operations(bench: QuotaBench, page: Page): Promise<Cost[]> {
   const { admin, appUrl } = bench;
   const costs: Cost[] = [];
-  const card = (n: number) => page.locator('.sorvel-item', { hasText: `#${n}` }).first();
+  const card = (n: number) => page.locator(s.card, { hasText: `#${n}` }).first();
 
   costs.push(
     await measure(admin, 'load', async () => {
@@ -76,7 +79,7 @@ async function operations(bench: QuotaBench, page: Page): Promise<Cost[]> {
   costs.push(
     await measure(admin, 'refresh', async () => {
       await pullToRefresh(page);
-      await page.locator('ion-refresher.refresher-refreshing').waitFor({ state: 'detached' });
+      await page.locator(s.refreshing).waitFor({ state: 'detached' });
     }),
   );
 
@@ -87,21 +90,21 @@ async function operations(bench: QuotaBench, page: Page): Promise<Cost[]> {
     if ((await field.inputValue()) === '') await field.fill('הערה');
   costs.push(
     await measure(admin, 'save of an edit', async () => {
-      await editor(page).getByRole('button', { name: 'Save' }).click();
+      await editor(page).getByRole('button', { name: s.saveName }).click();
       await success(page).waitFor();
     }),
   );
   await closeEditor(page);
   await card(10_000).waitFor();
 
-  await page.getByRole('button', { name: 'הוספה' }).click();
+  await page.getByRole('button', { name: s.addName }).click();
   const all = fields(page);
   await all.first().waitFor();
   const count = await all.count();
   for (let i = 0; i < count; i++) await all.nth(i).fill(i === 0 ? '99999' : `בדיקה ${i}`);
   costs.push(
     await measure(admin, 'save of a new record', async () => {
-      await editor(page).getByRole('button', { name: 'Save' }).click();
+      await editor(page).getByRole('button', { name: s.saveName }).click();
       await success(page).waitFor();
     }),
   );
@@ -112,11 +115,11 @@ async function operations(bench: QuotaBench, page: Page): Promise<Cost[]> {
 
   costs.push(
     await measure(admin, 'delete', async () => {
-      await card(10_001).locator('.sorvel-item-delete').tap();
-      const dialog = page.locator('ion-alert.sorvel-delete-alert');
+      await card(10_001).locator(s.bin).tap();
+      const dialog = page.locator(s.deleteDialog);
       await dialog.waitFor();
       await page.waitForTimeout(400);
-      await dialog.locator('.sorvel-delete-confirm').tap();
+      await dialog.locator(s.deleteConfirm).tap();
       await card(10_001).waitFor({ state: 'detached' });
     }),
   );
@@ -129,23 +132,17 @@ export function perMinute(cost: Pick<Cost, 'reads' | 'writes'>): number {
   return limits.length === 0 ? Number.POSITIVE_INFINITY : Math.min(...limits);
 }
 
-export async function printQuotaFigures(bench: QuotaBench): Promise<void> {
+/** Prints each operation's cost, and gives it back for the bench's file. */
+export async function printQuotaFigures(bench: QuotaBench): Promise<Cost[]> {
   const values = generatedValues(RECORDS);
   await bench.admin.replaceSpreadsheet(bench.spreadsheetId, {
     title: 'Benchmark register',
     sheets: [{ title: TITLE, rowCount: values.length + 10, columnCount: 26, values }],
     sharedWith: [bench.clientEmail],
   });
-  const context = await bench.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
+  const context = await newContext(bench.browser);
   try {
     const page = await context.newPage();
-    await page.addInitScript(() => window.localStorage.setItem('CapacitorStorage.page', '/sorvel'));
     const costs = await operations(bench, page).catch(async (e) => {
       await page.screenshot({ path: '/tmp/sorvel-quota-bench-failed.png' });
       throw e;
@@ -166,6 +163,7 @@ export async function printQuotaFigures(bench: QuotaBench): Promise<void> {
       `(the quota is ${QUOTA_PER_MINUTE} reads and ${QUOTA_PER_MINUTE} writes a minute per user, shared by every phone; ` +
         `one of each operation above takes ${reads} reads and ${writes} writes)`,
     );
+    return costs;
   } finally {
     await context.close();
   }
@@ -174,7 +172,7 @@ export async function printQuotaFigures(bench: QuotaBench): Promise<void> {
 /** `tsx bench/quota.ts`: this section alone, on its own stand-in and app build. */
 async function standalone(): Promise<void> {
   const { chromium } = await import('@playwright/test');
-  const { buildAndServeApp } = await import('../e2e/app_server.ts');
+  const { buildAndServeApp } = await import('../scripts/app_server.ts');
   const { findChromium } = await import('../scripts/chromium.ts');
   const { StandInAdmin } = await import('../stand-in/admin_client.ts');
   const { startStandIn } = await import('../stand-in/index.ts');

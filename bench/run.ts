@@ -1,33 +1,79 @@
 // The app's speed on large registers, beside the floor: a bare page that sends the same three
-// requests in the same order and puts the first record into the DOM (bench/floor_page.ts). Both
-// load generated worksheets from a local stand-in in Chromium, alternately, at each CPU rate, and
-// the bench prints per size and rate: the first card's time and its ratio to the floor (medians of
-// paired rounds), when the page's own first card comes (the boot draws the first cards before
-// the framework runs, src/pages/sorvel/first_screen.ts), the first card of a second visit drawn
-// from the rows kept on the phone while the Sheets API answers slowly, when the token request
-// starts, the time from a search keystroke to a settled list, the JS heap per record after a
-// forced GC, and the JS the app loads before its first card and before the page's own.
+// requests in the same order and draws the first cards (bench/floor_page.ts). Both load generated
+// worksheets from a local stand-in in Chromium as a returning user, alternately, at each CPU rate
+// (CDP Emulation.setCPUThrottlingRate), and the bench prints per size and rate one table of
+// medians of paired rounds: each figure of the app beside the floor's, their ratio and the goal.
+//
+// How each figure is taken (bench/probe.ts runs in the page; a frame's end is the task that a
+// message posted from its requestAnimationFrame callback runs in, after the frame was rendered):
+// - First card: from navigation start to the end of the frame that first shows a card on screen
+//   (the app's first screen may draw it before the framework runs, src/pages/sorvel/first_screen.ts).
+//   The page's own first card likewise; from then on a tap is answered.
+// - Tap: at that first card's console line the bench taps the card's open target with a real touch
+//   (CDP Input.dispatchTouchEvent, start and end; the browser then clicks, as a phone does). The
+//   editor counts as shown at the end of the first frame in which one of its fields on screen
+//   holds the record's cell 0, without waiting for its entry animation; timed from navigation
+//   start and from the press's own event time. No editor within 10 s: the tap is lost, and not tried
+//   again.
+// - Keystroke: from the key's first event (keydown, or beforeinput where a character comes without
+//   one) to the end of the last frame that changed the list, once three frames have passed without
+//   a change. Each query is typed a key at a time, then cleared with select-all and Backspace.
+// - Scrolling: after the page is idle, the mouse wheel over the list, 100 px every 16 ms, 20,000 px
+//   in all; from the frames' start times, each gap of k 60 Hz intervals counts k − 1 missed.
+// - Save: the first card's editor, one field changed, Save tapped (the token is valid from the
+//   load): the requests the stand-in receives until the green message, and the time from the
+//   press's event time to the end of the frame that shows it.
+// - Heap (CPU 1×): after one search typed and cleared, a forced GC, less the page with one record.
+// Also: the first card of a second visit drawn from the rows kept on the phone while the Sheets API
+// answers slowly, when the token request starts, the requests before the first card and the JS the
+// app loads before its first card and before the page's own, and what each operation costs at
+// Google (bench/quota.ts).
 //
 //   npm run bench                              # 1,000, 10,000 and 100,000 records, CPU 1× and 4×
 //   npm run bench -- 2000 50000                # other sizes
 //   npm run bench -- --rounds 3 --cpu 4 10000  # fewer paired rounds, one CPU rate
+//   npm run bench -- --json after.json --before before.json   # every figure to a file; an earlier run beside
 //   npm run bench -- --no-quota 1000           # without the operations' cost at Google (bench/quota.ts)
 //   npm run bench -- --warranty 100000         # the app built with warranty settings: chips, counts, states
 //   npm run bench -- --help
 
+import { execFileSync } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
-import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
-import { buildAndServeApp } from '../e2e/app_server.ts';
+import { type Browser, chromium } from '@playwright/test';
+import { buildAndServeApp } from '../scripts/app_server.ts';
 import { findChromium } from '../scripts/chromium.ts';
 import { SAMPLE_TITLES, WORKSHEET_TITLE } from '../scripts/sample_records.ts';
-import { allRowsRange, rangeSegment, SCOPES } from '../src/record_sheet/index.ts';
+import { allRowsRange, rangeSegment, rowRange, SCOPES, wholeRowRange } from '../src/record_sheet/index.ts';
 import { StandInAdmin } from '../stand-in/admin_client.ts';
 import { startStandIn } from '../stand-in/index.ts';
-import { floorPage } from './floor_page.ts';
+import { floorPage, ROW_MARK } from './floor_page.ts';
+import { type Kind, SAVED_TEXT } from './pages.ts';
 import { printQuotaFigures } from './quota.ts';
 import { generatedValues } from './records.ts';
+import {
+  type General,
+  generalLines,
+  keystrokeLines,
+  largest,
+  median,
+  type RunFile,
+  readRunFile,
+  type SizeRun,
+  table,
+  type Value,
+  writeRunFile,
+} from './report.ts';
+import {
+  type Bench,
+  keptStart,
+  QUERIES,
+  type TapStart,
+  tapStart,
+  type WorkStart,
+  workStart,
+} from './session.ts';
 
 interface Options {
   sizes: number[];
@@ -39,6 +85,8 @@ interface Options {
   warranty: boolean;
   /** Whether to print each keystroke's time too. */
   keys: boolean;
+  json?: string;
+  before?: string;
 }
 
 const USAGE = `npm run bench -- [options] [sizes…]
@@ -46,343 +94,47 @@ const USAGE = `npm run bench -- [options] [sizes…]
   sizes             numbers of records, default 1000 10000 100000
   --rounds N        paired rounds per size and CPU rate, default 7
   --cpu A,B         CPU slow-down rates, default 1,4
+  --json FILE       write every figure to FILE
+  --before FILE     print the figures of an earlier run's FILE beside these
   --no-quota        leave out what each operation costs at Google
   --warranty        build the app with warranty settings (the purchase date and 12 months),
                     so that the cards, chips and search work out every record's state
-  --keys            print each keystroke's time, not only their median and largest
+  --keys            print each keystroke's time in the last round
   --help            this text`;
 
 function options(argv: string[]): Options {
-  const sizes: number[] = [];
-  let rounds = 7;
-  let rates = [1, 4];
-  let quota = true;
-  let warranty = false;
-  let keys = false;
+  const o: Options = { sizes: [], rounds: 7, rates: [1, 4], quota: true, warranty: false, keys: false };
+  const value = (i: number) => {
+    const v = argv[i];
+    if (v === undefined) throw new Error(`bench: ${argv[i - 1]} needs a value`);
+    return v;
+  };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] as string;
     if (arg === '--help' || arg === '-h') {
       console.log(USAGE);
       process.exit(0);
-    } else if (arg === '--no-quota') quota = false;
-    else if (arg === '--warranty') warranty = true;
-    else if (arg === '--keys') keys = true;
-    else if (arg === '--rounds') rounds = Number(argv[++i]);
-    else if (arg === '--cpu') rates = String(argv[++i]).split(',').map(Number);
-    else sizes.push(Number(arg));
+    } else if (arg === '--no-quota') o.quota = false;
+    else if (arg === '--warranty') o.warranty = true;
+    else if (arg === '--keys') o.keys = true;
+    else if (arg === '--rounds') o.rounds = Number(value(++i));
+    else if (arg === '--cpu') o.rates = value(++i).split(',').map(Number);
+    else if (arg === '--json') o.json = value(++i);
+    else if (arg === '--before') o.before = value(++i);
+    else o.sizes.push(Number(arg));
   }
-  const bad = [...sizes, rounds, ...rates].find((n) => !Number.isFinite(n) || n < 1);
+  const bad = [...o.sizes, o.rounds, ...o.rates].find((n) => !Number.isFinite(n) || n < 1);
   if (bad !== undefined)
     throw new Error(`bench: sizes, --rounds and --cpu take numbers from 1 on, got ${bad}`);
-  return { sizes: sizes.length > 0 ? sizes : [1_000, 10_000, 100_000], rounds, rates, quota, warranty, keys };
+  if (o.sizes.length === 0) o.sizes = [1_000, 10_000, 100_000];
+  return o;
 }
 
-/** Typed into the search box one key at a time; wide and narrow results, Hebrew, digits, Latin. */
-const KEYS = [
-  ...['ש', 'ר', 'Backspace', 'Backspace', 'כ', 'ה', 'ן', 'Backspace', 'Backspace', 'Backspace'],
-  ...['0', '5', '4', 'Backspace', 'Backspace', 'Backspace', 'd', 'y', 's', 'Backspace', 'Backspace'],
-  ...['Backspace', 'A', 'B', '-', 'Backspace', 'Backspace', 'Backspace'],
-];
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? (s[m] as number) : ((s[m - 1] as number) + (s[m] as number)) / 2;
-};
-const ms = (x: number) => `${x.toFixed(0)} ms`;
-const ratio = (x: number) => x.toFixed(2);
-
-type Kind = 'app' | 'floor';
-
-/** What the page prints once its own first card is there. */
-const OWN_CARD_SIGNAL = 'bench: own first card';
-
-/** What each kind shows as its first record, and where its list changes. */
-const PAGES: Record<Kind, { card: string; ownCard: string; list: string; search: string }> = {
-  app: {
-    // The first cards the boot draws before the framework runs (src/pages/sorvel/first_screen.ts)
-    // count: they are the records' cards as the page draws them. The page's own follow.
-    card: '.sorvel-item',
-    ownCard: '#root .sorvel-item',
-    list: '.sorvel-list-area',
-    search: '.sorvel-search input.native-input:not(.cloned-input)',
-  },
-  floor: { card: '.floor-card', ownCard: '.floor-card', list: '#list', search: '#search' },
-};
-
-interface Load {
-  firstCard: number;
-  /** When the page itself, with the framework, has its first card: from then on it answers taps. */
-  ownCard: number;
-  tokenStart: number;
-  /** Method and path of each request before the first card. */
-  requests: string[];
-  keyToSettled: number[];
-  heapBytes: number;
-  /** Addresses of the scripts requested before the first card, before the page's own, and after that. */
-  scriptsBefore: string[];
-  scriptsBeforeOwn: string[];
-  scriptsAfter: string[];
-}
-
-interface Bench {
-  browser: Browser;
-  admin: StandInAdmin;
-  urls: Record<Kind, string>;
-  tokenUrl: string;
-  /** The spreadsheet's address at the Sheets API; every read of the app starts with it. */
-  sheetsUrl: string;
-}
-
-async function newContext(bench: Bench): Promise<BrowserContext> {
-  const context = await bench.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
-  // The functions handed to the page are compiled with their names kept, through this helper.
-  await context.addInitScript('globalThis.__name ??= (f) => f;');
-  return context;
-}
-
-async function throttledPage(context: BrowserContext, rate: number): Promise<Page> {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  return page;
-}
-
-/** One start of a returning user's app, or of the floor, up to its first card; then optionally more. */
-async function load(
-  bench: Bench,
-  kind: Kind,
-  rate: number,
-  more: { search?: boolean; heap?: boolean; idle?: boolean } = {},
-): Promise<Load> {
-  const context = await newContext(bench);
-  const page = await throttledPage(context, rate);
-  const measured = await measure(bench, context, page, kind, more);
-  await context.close();
-  return measured;
-}
-
-/** How long each Sheets API request takes on the kept copy's visit: the card can only come from that copy. */
-const SLOW_SHEETS_MS = 3000;
-
-/**
- * The app's second start in one browser context, once its first has kept the rows on the phone,
- * while every Sheets API request takes SLOW_SHEETS_MS: up to its first card, from the kept copy.
- */
-async function keptLoad(bench: Bench, rate: number): Promise<Load> {
-  const context = await newContext(bench);
-  const first = await context.newPage();
-  await first.addInitScript(() => window.localStorage.setItem('CapacitorStorage.page', '/sorvel'));
-  await first.goto(bench.urls.app);
-  // The copy is written once the phone is idle after the load; until then a second start has none.
-  for (let tries = 0; !(await hasKeptRows(first)); tries++) {
-    if (tries > 600) throw new Error('bench: the app kept no rows within a minute');
-    await first.waitForTimeout(100);
-  }
-  await first.close();
-  // The stand-in delays the answers itself: routing in Playwright would send every request of the
-  // page, its scripts too, through this process, and slow the very start being measured.
-  await bench.admin.addFault({ method: 'GET', pathPrefix: '/v4/', delayMs: SLOW_SHEETS_MS, times: 1000 });
-  try {
-    const page = await throttledPage(context, rate);
-    const measured = await measure(bench, context, page, 'app', {});
-    const answered = await page.evaluate(
-      (sheets) =>
-        performance
-          .getEntriesByType('resource')
-          .filter((e) => e.name.startsWith(sheets))
-          .map((e) => (e as PerformanceResourceTiming).responseEnd)
-          .filter((end) => end > 0),
-      bench.sheetsUrl,
-    );
-    if (answered.some((end) => end <= measured.firstCard))
-      throw new Error('bench: a Sheets API answer came before the card meant to come from the kept copy');
-    await context.close();
-    return measured;
-  } finally {
-    await bench.admin.clearFaults();
-  }
-}
-
-function hasKeptRows(page: Page): Promise<boolean> {
-  return page.evaluate(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const open = indexedDB.open('sorvel');
-        // Not there yet: it must not be made here, without the app's store in it.
-        open.onupgradeneeded = () => open.transaction?.abort();
-        open.onerror = () => resolve(false);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('kept')) {
-            db.close();
-            return resolve(false);
-          }
-          const count = db.transaction('kept').objectStore('kept').count('rows');
-          count.onsuccess = () => {
-            db.close();
-            resolve(count.result > 0);
-          };
-          count.onerror = () => {
-            db.close();
-            resolve(false);
-          };
-        };
-      }),
-  );
-}
-
-/** The start of `kind` in `page`, up to its first card; then optionally more. */
-async function measure(
-  bench: Bench,
-  context: BrowserContext,
-  page: Page,
-  kind: Kind,
-  more: { search?: boolean; heap?: boolean; idle?: boolean },
-): Promise<Load> {
-  const selectors = PAGES[kind];
-  await page.addInitScript(
-    ({ card, ownCard, signal }) => {
-      // A user who signed in before: the start route store holds the records' route.
-      window.localStorage.setItem('CapacitorStorage.page', '/sorvel');
-      const w = window as unknown as { __firstCard?: number; __ownCard?: number };
-      new MutationObserver((_, observer) => {
-        if (w.__firstCard === undefined && document.querySelector(card)) w.__firstCard = performance.now();
-        if (document.querySelector(ownCard)) {
-          w.__ownCard = performance.now();
-          observer.disconnect();
-          console.log(signal);
-        }
-      }).observe(document, { childList: true, subtree: true });
-    },
-    { card: selectors.card, ownCard: selectors.ownCard, signal: OWN_CARD_SIGNAL },
-  );
-  await bench.admin.clearRequests();
-  // Waiting on a selector would have Playwright run its own sizeable script in the page while it
-  // boots, at a moment that differs between the app and the floor; a console line costs neither.
-  const ownCardShown = page.waitForEvent('console', {
-    predicate: (message) => message.text() === OWN_CARD_SIGNAL,
-    timeout: 300_000,
-  });
-  await page.goto(bench.urls[kind]);
-  await ownCardShown;
-  // Time for what loads once the page is idle, to tell it from what the first card waited for.
-  if (more.idle) await page.waitForTimeout(3000);
-  const requests = (await bench.admin.requests()).map((r) => `${r.method} ${r.path.split('?')[0]}`);
-  const timing = await page.evaluate((tokenUrl) => {
-    const { __firstCard: firstCard, __ownCard: ownCard } = window as unknown as {
-      __firstCard: number;
-      __ownCard: number;
-    };
-    const entries = performance.getEntriesByType('resource');
-    const token = entries.find((e) => e.name === tokenUrl);
-    const scripts = entries.filter((e) => /\.js(\?|$)/.test(e.name));
-    return {
-      firstCard,
-      ownCard,
-      tokenStart: token?.startTime ?? Number.NaN,
-      scriptsBefore: scripts.filter((e) => e.startTime < firstCard).map((e) => e.name),
-      scriptsBeforeOwn: scripts.filter((e) => e.startTime < ownCard).map((e) => e.name),
-      scriptsAfter: scripts.filter((e) => e.startTime >= ownCard).map((e) => e.name),
-    };
-  }, bench.tokenUrl);
-
-  let heapBytes = Number.NaN;
-  if (more.heap) {
-    await page.waitForTimeout(1000);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('HeapProfiler.collectGarbage');
-    heapBytes = (await cdp.send('Runtime.getHeapUsage')).usedSize;
-  }
-  const keyToSettled = more.search ? await typeKeys(page, selectors) : [];
-  return { ...timing, requests, keyToSettled, heapBytes };
-}
-
-/** Types KEYS into the search box; for each, the time from its first event to the settled list. */
-async function typeKeys(page: Page, selectors: { list: string; search: string }): Promise<number[]> {
-  const input = page.locator(selectors.search);
-  await input.focus();
-  await page.waitForTimeout(300);
-  await installSettleProbe(page, selectors.list);
-  const times: number[] = [];
-  for (const key of KEYS) {
-    await page.evaluate(() => (window as unknown as { __probe: { reset(): void } }).__probe.reset());
-    if (key.length > 1) await page.keyboard.press(key);
-    else await page.keyboard.type(key);
-    const settled = await page.waitForFunction(
-      () => (window as unknown as { __probe: { settled?: number } }).__probe.settled,
-      undefined,
-      { timeout: 60_000 },
-    );
-    times.push((await settled.jsonValue()) as number);
-  }
-  return times;
-}
-
-/**
- * A keystroke's list is settled at the frame after its last DOM change, once three frames have
- * passed without any: so the figure covers every round of work a keystroke causes (rendering,
- * components upgrading, the virtual list measuring), not only the first change.
- */
-async function installSettleProbe(page: Page, list: string): Promise<void> {
-  await page.evaluate((listSelector) => {
-    const probe: {
-      key?: number;
-      changed: boolean;
-      frameAfterChange?: number;
-      quiet: number;
-      settled?: number;
-      reset(): void;
-    } = {
-      changed: false,
-      quiet: 0,
-      reset() {
-        probe.key = probe.frameAfterChange = probe.settled = undefined;
-        probe.changed = false;
-        probe.quiet = 0;
-        const frame = (now: number) => {
-          if (probe.changed) {
-            probe.changed = false;
-            probe.frameAfterChange = now;
-            probe.quiet = 0;
-          } else if (probe.frameAfterChange !== undefined && ++probe.quiet >= 3) {
-            probe.settled = probe.frameAfterChange - (probe.key as number);
-            return;
-          }
-          requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      },
-    };
-    (window as unknown as { __probe: typeof probe }).__probe = probe;
-    // Characters beyond the US layout arrive without a keydown, so the input's own first event counts too.
-    for (const type of ['keydown', 'beforeinput']) {
-      document.addEventListener(
-        type,
-        (e) => {
-          if (probe.key === undefined) probe.key = e.timeStamp;
-        },
-        true,
-      );
-    }
-    const target = document.querySelector(listSelector) as HTMLElement;
-    new MutationObserver(() => {
-      if (probe.key !== undefined) probe.changed = true;
-    }).observe(target, { childList: true, subtree: true, attributes: true, characterData: true });
-  }, list);
-}
-
-async function gzipKb(urls: string[]): Promise<number> {
+async function gzipKb(urls: string[]): Promise<{ kb: number; files: number }> {
   let bytes = 0;
-  for (const url of new Set(urls))
-    bytes += gzipSync(Buffer.from(await (await fetch(url)).arrayBuffer())).length;
-  return bytes / 1000;
+  const files = new Set(urls);
+  for (const url of files) bytes += gzipSync(Buffer.from(await (await fetch(url)).arrayBuffer())).length;
+  return { kb: bytes / 1000, files: files.size };
 }
 
 function serveFloor(html: string): Promise<Server> {
@@ -393,56 +145,84 @@ function serveFloor(html: string): Promise<Server> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-interface SizeFigures {
-  records: number;
-  rate: number;
-  app: Load[];
-  floor: Load[];
-  /** The app's second start, its first card from the kept copy while the Sheets API is slow. */
-  kept: Load[];
-  heapPerRecord?: Record<Kind, number>;
+function commit(): string {
+  try {
+    const head = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { encoding: 'utf8' }).trim();
+    const changed = execFileSync('git', ['status', '--porcelain', '--untracked-files=no'], {
+      encoding: 'utf8',
+    });
+    return changed.trim() ? `${head} with changes` : head;
+  } catch {
+    return 'unknown';
+  }
 }
 
-function report(f: SizeFigures): string {
-  const appCard = median(f.app.map((l) => l.firstCard));
-  const floorCard = median(f.floor.map((l) => l.firstCard));
-  const paired = median(f.app.map((l, i) => l.firstCard / (f.floor[i] as Load).firstCard));
-  const ownCard = median(f.app.map((l) => l.ownCard));
-  const ownPaired = median(f.app.map((l, i) => l.ownCard / (f.floor[i] as Load).firstCard));
-  const lines = [
-    `${f.records.toLocaleString('en-US').padStart(7)} records, CPU ${f.rate}×: first card app ${ms(appCard)}, floor ${ms(floorCard)}, ` +
-      `app / floor ${ratio(paired)} (median of ${f.app.length} paired rounds); token request starts at app ` +
-      `${ms(median(f.app.map((l) => l.tokenStart)))}, floor ${ms(median(f.floor.map((l) => l.tokenStart)))}`,
-    `          the page's own first card (from then on it answers a tap): app ${ms(ownCard)}, app / floor ${ratio(ownPaired)}`,
-  ];
-  if (f.kept.length > 0) {
-    const keptCard = median(f.kept.map((l) => l.firstCard));
-    const toFloor = median(f.kept.map((l, i) => l.firstCard / (f.floor[i] as Load).firstCard));
-    const toApp = median(f.kept.map((l, i) => l.firstCard / (f.app[i] as Load).firstCard));
-    lines.push(
-      `          first card from the kept copy (second visit, Sheets API answering in ${SLOW_SHEETS_MS / 1000} s): app ${ms(keptCard)}, ` +
-        `kept / floor ${ratio(toFloor)} (the floor keeps nothing: its network-first card at full speed), ` +
-        `kept / app's network-first card ${ratio(toApp)}`,
-    );
+const KINDS: Kind[] = ['app', 'floor'];
+
+interface Round {
+  tap: Record<Kind, TapStart>;
+  work: Record<Kind, WorkStart>;
+  /** The app's second visit, its first card meant to come from the kept copy. */
+  kept: { card: number; fromKept: boolean };
+}
+
+/** The rounds' figures, app and floor, with the heap of each page's start with one record taken off. */
+function sizeRun(records: number, rate: number, rounds: Round[], heapBase: Record<Kind, number>): SizeRun {
+  const series = (figure: (round: Round, kind: Kind) => Value | undefined) => ({
+    app: rounds.map((r) => figure(r, 'app') ?? null),
+    floor: rounds.map((r) => figure(r, 'floor') ?? null),
+  });
+  const last = rounds.at(-1) as Round;
+  const run: SizeRun = {
+    records,
+    rate,
+    rounds: rounds.length,
+    series: {
+      firstCard: series((r, k) => r.tap[k].firstCard),
+      ownCard: series((r, k) => r.work[k].start.ownCard),
+      tokenStart: series((r, k) => r.work[k].start.tokenStart),
+      // The floor keeps nothing: beside the kept copy's card stands its network-first one.
+      keptCard: series((r, k) =>
+        k === 'floor' ? r.tap.floor.firstCard : r.kept.fromKept ? r.kept.card : null,
+      ),
+      editorFromNav: series((r, k) => r.tap[k].editorFromNav),
+      editorFromTap: series((r, k) => r.tap[k].editorFromTap),
+      lostTaps: series((r, k) => (r.tap[k].lost ? 1 : 0)),
+      typingMedian: series((r, k) => median(r.work[k].typing)),
+      typingMax: series((r, k) => largest(r.work[k].typing)),
+      clearingMedian: series((r, k) => median(r.work[k].clearing)),
+      clearingMax: series((r, k) => largest(r.work[k].clearing)),
+      scrollMissed: series((r, k) => r.work[k].scroll?.missedPercent),
+      scrollLongestGap: series((r, k) => r.work[k].scroll?.longestGap),
+      scrolled: series((r, k) => r.work[k].scroll?.scrolled),
+      saveRequests: series((r, k) => r.work[k].save?.requests.length),
+      saveMs: series((r, k) => r.work[k].save?.ms),
+    },
+    saveRequests: {
+      app: rounds.map((r) => r.work.app.save?.requests ?? []),
+      floor: rounds.map((r) => r.work.floor.save?.requests ?? []),
+    },
+    keptAfterSheets: rounds.filter((r) => !r.kept.fromKept).map((r) => r.kept.card),
+    lostTapTargets: rounds.flatMap((r) =>
+      KINDS.filter((k) => r.tap[k].lost).map((k) => `${k} ${r.tap[k].pressTarget}`),
+    ),
+    keystrokes: {
+      app: { typing: last.work.app.typing, clearing: last.work.app.clearing },
+      floor: { typing: last.work.floor.typing, clearing: last.work.floor.clearing },
+    },
+  };
+  if (rate === 1) {
+    run.series.heapPerRecord = series((r, k) => {
+      const bytes = r.work[k].heapBytes;
+      return bytes === undefined ? null : (bytes - heapBase[k]) / (records - 1);
+    });
   }
-  const appKeys = f.app.flatMap((l) => l.keyToSettled);
-  const floorKeys = f.floor.flatMap((l) => l.keyToSettled);
-  if (appKeys.length > 0) {
-    lines.push(
-      `          search keystroke → settled list: app median ${ms(median(appKeys))} (max ${ms(Math.max(...appKeys))}), ` +
-        `floor ${ms(median(floorKeys))}, app / floor ${ratio(median(appKeys) / median(floorKeys))}`,
-    );
-  }
-  if (f.heapPerRecord) {
-    lines.push(
-      `          JS heap per record: app ${f.heapPerRecord.app.toFixed(0)} B, floor ${f.heapPerRecord.floor.toFixed(0)} B`,
-    );
-  }
-  return lines.join('\n');
+  return run;
 }
 
 async function main(): Promise<void> {
-  const { sizes, rounds, rates, quota, warranty, keys } = options(process.argv.slice(2));
+  const o = options(process.argv.slice(2));
+  const before = o.before ? await readRunFile(o.before) : undefined;
   const standIn = await startStandIn();
   const admin = new StandInAdmin(standIn.url);
   let browser: Browser | undefined;
@@ -469,10 +249,11 @@ async function main(): Promise<void> {
       loginPassword: 'bench-only',
       sheetsApiUrl: standIn.url,
       tokenUrl: standIn.tokenUrl,
-      ...(warranty ? { warranty: { purchaseDateColumn: SAMPLE_TITLES[1], months: 12 } } : {}),
+      ...(o.warranty ? { warranty: { purchaseDateColumn: SAMPLE_TITLES[1], months: 12 } } : {}),
     });
-    if (warranty) console.log(`with warranty settings: "${SAMPLE_TITLES[1]}" and 12 months`);
+    if (o.warranty) console.log(`with warranty settings: "${SAMPLE_TITLES[1]}" and 12 months`);
     const sheetUrl = `${standIn.url}/v4/spreadsheets/${encodeURIComponent(spreadsheetId)}`;
+    const rowWriteRange = rowRange(WORKSHEET_TITLE, ROW_MARK, SAMPLE_TITLES.length);
     floor = await serveFloor(
       floorPage({
         clientEmail: account.client_email,
@@ -480,7 +261,11 @@ async function main(): Promise<void> {
         tokenUrl: standIn.tokenUrl,
         metadataUrl: sheetUrl,
         valuesUrl: `${sheetUrl}/values/${rangeSegment(allRowsRange(WORKSHEET_TITLE))}?majorDimension=ROWS&valueRenderOption=UNFORMATTED_VALUE`,
+        rowReadUrl: `${sheetUrl}/values/${rangeSegment(wholeRowRange(WORKSHEET_TITLE, ROW_MARK))}?majorDimension=ROWS&valueRenderOption=UNFORMATTED_VALUE`,
+        rowWriteUrl: `${sheetUrl}/values/${rangeSegment(rowWriteRange)}?valueInputOption=USER_ENTERED&includeValuesInResponse=true&responseValueRenderOption=UNFORMATTED_VALUE`,
+        rowWriteRange,
         scopes: SCOPES,
+        savedText: SAVED_TEXT,
       }),
     );
     console.log('done');
@@ -491,66 +276,79 @@ async function main(): Promise<void> {
       urls: { app: `${app.url}/sorvel`, floor: `http://127.0.0.1:${(floor.address() as AddressInfo).port}/` },
       tokenUrl: standIn.tokenUrl,
       sheetsUrl: sheetUrl,
+      spreadsheetId,
     };
+    const file: RunFile = {
+      version: 1,
+      date: new Date().toISOString(),
+      commit: commit(),
+      options: { sizes: o.sizes, rounds: o.rounds, rates: o.rates, warranty: o.warranty },
+      runs: [],
+    };
+    const save = () => (o.json ? writeRunFile(o.json, file) : Promise.resolve());
+    const progress = (text: string) =>
+      process.stderr.write(`${new Date().toISOString().slice(11, 19)} ${text}\n`);
 
-    // The heap's share of the page itself, without records, to take off each size's figure.
+    // The page itself, without records: its requests and scripts, and the heap to take off each size's.
     await replaceValues(generatedValues(1));
-    const bare = { app: await load(bench, 'app', 1, { idle: true }), floor: await load(bench, 'floor', 1) };
-    const base = {
-      app: (await load(bench, 'app', 1, { heap: true })).heapBytes,
-      floor: (await load(bench, 'floor', 1, { heap: true })).heapBytes,
+    const nothing = { queries: 0, heap: false, scroll: false, save: false };
+    const bare = {
+      app: (await workStart(bench, 'app', 1, nothing)).start,
+      floor: (await workStart(bench, 'floor', 1, nothing)).start,
     };
-    console.log(`requests before the first card: app ${bare.app.requests.join(', ')}`);
-    console.log(`                                floor ${bare.floor.requests.join(', ')}`);
-    console.log(
-      `JS before the first card: ${(await gzipKb(bare.app.scriptsBefore)).toFixed(1)} kB gzip in ${bare.app.scriptsBefore.length} files (target ≤ 170 kB); ` +
-        `before the page's own first card: ${(await gzipKb(bare.app.scriptsBeforeOwn)).toFixed(1)} kB gzip in ${bare.app.scriptsBeforeOwn.length} files; ` +
-        `after that, when idle: ${(await gzipKb(bare.app.scriptsAfter)).toFixed(1)} kB gzip in ${bare.app.scriptsAfter.length} files`,
-    );
+    const heapBase = { app: 0, floor: 0 };
+    for (const kind of KINDS) {
+      const heaps: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        const started = await workStart(bench, kind, 1, { ...nothing, queries: 1, heap: true });
+        heaps.push(started.heapBytes as number);
+      }
+      heapBase[kind] = median(heaps) as number;
+    }
+    const general: General = {
+      requestsBeforeCard: { app: bare.app.requests, floor: bare.floor.requests },
+      jsBeforeCard: await gzipKb(bare.app.scriptsBefore),
+      jsBeforeOwnCard: await gzipKb(bare.app.scriptsBeforeOwn),
+      jsAfterIdle: await gzipKb(bare.app.scriptsAfter),
+    };
+    file.general = general;
+    for (const line of generalLines(general, spreadsheetId, before?.general)) console.log(line);
 
-    const all: SizeFigures[] = [];
-    for (const records of sizes) {
+    for (const records of o.sizes) {
       await replaceValues(generatedValues(records));
-      for (const rate of rates) {
+      for (const rate of o.rates) {
+        const started = Date.now();
         // One unmeasured start of each warms the browser and the stand-in for this size.
-        await load(bench, 'app', rate);
-        await load(bench, 'floor', rate);
-        const figures: SizeFigures = { records, rate, app: [], floor: [], kept: [] };
-        for (let round = 0; round < rounds; round++) {
-          const last = round === rounds - 1;
-          const heap = last && rate === 1;
+        for (const kind of KINDS) await tapStart(bench, kind, rate);
+        const rounds: Round[] = [];
+        for (let round = 0; round < o.rounds; round++) {
+          progress(`${records} records, CPU ${rate}×: round ${round + 1} of ${o.rounds}`);
           // The order alternates, so neither page always runs first.
-          for (const kind of (round % 2 ? ['floor', 'app'] : ['app', 'floor']) as Kind[]) {
-            figures[kind].push(await load(bench, kind, rate, { search: last, heap }));
-          }
-          // After the pair, so that their figures are taken as before.
-          figures.kept.push(await keptLoad(bench, rate));
+          const order = round % 2 ? (['floor', 'app'] as const) : (['app', 'floor'] as const);
+          const tap = {} as Record<Kind, TapStart>;
+          const work = {} as Record<Kind, WorkStart>;
+          for (const kind of order) tap[kind] = await tapStart(bench, kind, rate);
+          for (const kind of order)
+            work[kind] = await workStart(bench, kind, rate, {
+              queries: QUERIES.length,
+              heap: rate === 1,
+              scroll: true,
+              save: true,
+            });
+          // After the pairs, so that their figures are taken as before.
+          rounds.push({ tap, work, kept: await keptStart(bench, rate) });
         }
-        const lastApp = figures.app.at(-1) as Load;
-        const lastFloor = figures.floor.at(-1) as Load;
-        if (rate === 1) {
-          figures.heapPerRecord = {
-            app: (lastApp.heapBytes - base.app) / (records - 1),
-            floor: (lastFloor.heapBytes - base.floor) / (records - 1),
-          };
-        }
-        all.push(figures);
-        console.log(report(figures));
-        if (keys) {
-          const each = (l: Load) =>
-            KEYS.map((key, i) => `${key} ${ms(l.keyToSettled[i] ?? Number.NaN)}`).join(', ');
-          console.log(`          each keystroke, app: ${each(lastApp)}`);
-          console.log(`          each keystroke, floor: ${each(lastFloor)}`);
-        }
+        progress(`${records} records, CPU ${rate}×: ${((Date.now() - started) / 60_000).toFixed(1)} minutes`);
+        const run = sizeRun(records, rate, rounds, heapBase);
+        file.runs.push(run);
+        const then = before?.runs.find((r) => r.records === records && r.rate === rate);
+        console.log(table(run, spreadsheetId, then));
+        if (o.keys) for (const line of keystrokeLines(run, QUERIES)) console.log(line);
+        await save();
       }
     }
-    console.log(
-      '\ngoals: first card ≤ 1.3 × the floor at 1,000 and 10,000, ≤ 1.15 × at 100,000; keystroke → settled ≤ 16 ms at 10,000 ' +
-        'and ≤ 50 ms at 100,000 (1×); heap ≤ 300 B per record at 100,000',
-    );
-    console.log(`(${KEYS.length} keystrokes in the last round of each size and rate)`);
-    if (quota) {
-      await printQuotaFigures({
+    if (o.quota) {
+      file.quota = await printQuotaFigures({
         browser,
         appUrl: app.url,
         admin,
@@ -558,6 +356,7 @@ async function main(): Promise<void> {
         clientEmail: account.client_email,
       });
     }
+    await save();
   } finally {
     await browser?.close();
     await app?.close();

@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { buildApp } from '../e2e/app_server.ts';
+import { buildApp } from '../scripts/app_server.ts';
 import { parseServiceAccount } from '../src/record_sheet/index.ts';
 import { checkLogin } from '../src/sign_in/password.ts';
 import { embeddedSettings, hashPassword, readEnv, resolveSettings, SettingsError } from './settings.ts';

@@ -2,6 +2,7 @@
 // the app pointed at it; each test starts from the default sample worksheet.
 import { randomBytes } from 'node:crypto';
 import { test as base, expect, type Page } from '@playwright/test';
+import { buildAndServeApp } from '../scripts/app_server.ts';
 import { type SampleCell, sampleValues, WORKSHEET_TITLE } from '../scripts/sample_records.ts';
 import type { WarrantySettings } from '../src/register/warranty.ts';
 import {
@@ -11,7 +12,6 @@ import {
   StandInAdmin,
 } from '../stand-in/admin_client.ts';
 import { startStandIn } from '../stand-in/index.ts';
-import { buildAndServeApp } from './app_server.ts';
 
 export { expect };
 

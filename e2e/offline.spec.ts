@@ -3,7 +3,7 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
-import { type AppBuildSettings, buildApp, serveBuild } from './app_server.ts';
+import { type AppBuildSettings, buildApp, serveBuild } from '../scripts/app_server.ts';
 import { type App, expect, signIn, test } from './fixtures.ts';
 import {
   cards,

@@ -1,4 +1,4 @@
-export { allRowsRange, columnLabel, rangeSegment } from './a1.ts';
+export { allRowsRange, columnLabel, rangeSegment, rowRange, wholeRowRange } from './a1.ts';
 export {
   type BackoffOptions,
   backoffDelay,
