@@ -9,7 +9,7 @@ import { loadLogin, MyApp } from '../app.tsx';
 import { registerPlatformServices } from '../platform/platform.ts';
 import { RECORDS_ROUTE } from '../sign_in/start_route.ts';
 import type { Boot } from './boot.ts';
-import { loadLaterParts, loadLaterPartsWhenIdle } from './later_parts.ts';
+import { loadEditorParts, loadLaterPartsWhenIdle } from './later_parts.ts';
 
 /** Registers the platform services, then runs the root application with what the boot handed on. */
 export async function startApp(boot: Boot): Promise<void> {
@@ -19,9 +19,9 @@ export async function startApp(boot: Boot): Promise<void> {
   const login = boot.returning ? undefined : loadLogin().catch(() => {});
   // A tap on the boot's drawing opens what it touched once the page is there: the editor's code
   // is fetched meanwhile rather than after.
-  const fetchLaterParts = () => void loadLaterParts().catch(() => {});
-  if (boot.firstScreen.tapped) fetchLaterParts();
-  else boot.firstScreen.onFirstTap = fetchLaterParts;
+  const fetchEditorParts = () => void loadEditorParts().catch(() => {});
+  if (boot.firstScreen.tapped) fetchEditorParts();
+  else boot.firstScreen.onFirstTap = fetchEditorParts;
   await registerPlatformServices();
   await login;
   createRoot(document.getElementById('root') as HTMLElement).render(<MyApp boot={boot} />);

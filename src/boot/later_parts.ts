@@ -1,51 +1,75 @@
-// Ionic components that the first card does not need: the editor's modal, the delete dialog, the
-// message bar, pull-to-refresh and the editor's fields of several lines. They load when the page is first idle after it, and whatever
-// shows one waits for them first (by then they are usually there). The build keeps them out of
-// the first chunk (LATER_TAGS in vite.config.ts).
+// Ionic components that the first card does not need: the editor's modal and fields, the delete
+// dialog, the message bar, pull-to-refresh and the ink response. They load when the page is first
+// idle after it, the editor's at once after a tap on the boot's drawing, and whatever shows one
+// waits for them first (by then they are usually there). The build keeps them out of the first
+// chunk (LATER_TAGS in vite.config.ts).
 import { useEffect, useState } from 'react';
 
-let loading: Promise<void> | undefined;
 const appParts: (() => Promise<unknown>)[] = [];
 let loaded = false;
 const onLoaded = new Set<() => void>();
 
-/** Adds a part of the app's own to those loads (a screen's module); call it while its module is evaluated. */
+/** Adds a part of the app's own to the editor's loads (a screen's module); call it while its module is evaluated. */
 export function addLaterPart(load: () => Promise<unknown>): void {
   appParts.push(load);
 }
 
-/** Loads and defines the components once; a failed load lets the next call try again. */
-export function loadLaterParts(): Promise<void> {
-  if (!loading) {
-    const own = Promise.all(appParts.map((load) => load()));
-    const started = Promise.all([
-      import('@ionic/core/components/ion-modal.js'),
+type Definer = Promise<{ defineCustomElement: () => void }>;
+
+/** Runs `load` once; a failed load lets the next call try again. */
+function once(load: () => Promise<void>): () => Promise<void> {
+  let loading: Promise<void> | undefined;
+  return () => {
+    if (!loading) {
+      const started = load();
+      started.catch(() => {
+        if (loading === started) loading = undefined;
+      });
+      loading = started;
+    }
+    return loading;
+  };
+}
+
+async function define(modules: Definer[]): Promise<void> {
+  for (const m of await Promise.all(modules)) m.defineCustomElement();
+}
+
+/** What the editor needs, and only that: a tap on a card waits for nothing else. */
+export const loadEditorParts = once(async () => {
+  const own = Promise.all(appParts.map((load) => load()));
+  await define([
+    import('@ionic/core/components/ion-modal.js'),
+    import('@ionic/core/components/ion-input.js'),
+    import('@ionic/core/components/ion-textarea.js'),
+  ]);
+  await own;
+});
+
+/** Loads and defines every later component once: the editor's, then the dialog, the message, pull-to-refresh, the ink. */
+export const loadLaterParts = once(async () => {
+  await Promise.all([
+    loadEditorParts(),
+    define([
       import('@ionic/core/components/ion-alert.js'),
       import('@ionic/core/components/ion-toast.js'),
       import('@ionic/core/components/ion-refresher.js'),
       import('@ionic/core/components/ion-refresher-content.js'),
-      import('@ionic/core/components/ion-textarea.js'),
-      import('@ionic/core/components/ion-input.js'),
       // The ink response of the page's plain buttons and cards, drawn before the toolkit's runtime.
       import('@ionic/core/components/ion-ripple-effect.js'),
-    ]).then(async (modules) => {
-      for (const m of modules) m.defineCustomElement();
-      await own;
-      loaded = true;
-      for (const listener of onLoaded) listener();
-      onLoaded.clear();
-    });
-    started.catch(() => {
-      if (loading === started) loading = undefined;
-    });
-    loading = started;
-  }
-  return loading;
-}
+    ]),
+  ]);
+  loaded = true;
+  for (const listener of onLoaded) listener();
+  onLoaded.clear();
+});
 
 /** Starts the load once the page has nothing else to do. */
+let asked = false;
+
 export function loadLaterPartsWhenIdle(): void {
-  if (loaded || loading) return;
+  if (loaded || asked) return;
+  asked = true;
   const load = () => void loadLaterParts().catch(() => {});
   // WebKit has no requestIdleCallback. A page that stays busy gets them within a quarter second.
   if ('requestIdleCallback' in window) requestIdleCallback(load, { timeout: 250 });

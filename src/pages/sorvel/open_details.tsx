@@ -1,6 +1,6 @@
 import { IonModal } from '@ionic/react';
 import { createContext, type ReactNode, useCallback, useContext, useRef, useState } from 'react';
-import { addLaterPart, loadLaterParts } from '../../boot/later_parts.ts';
+import { addLaterPart, loadEditorParts } from '../../boot/later_parts.ts';
 import { editorTitle } from '../../register/card_text.ts';
 import { dismissTransientMessage } from '../widgets/message.ts';
 import type { SorvelDetailsConfig } from './details_config.ts';
@@ -41,7 +41,7 @@ export function SorvelDetailsHost({ children }: { children: ReactNode }) {
     // A message showing now speaks of something before this editor, such as another record's save.
     dismissTransientMessage();
     // The modal and the editor are among the parts loaded after the first card.
-    void loadLaterParts().then(
+    void loadEditorParts().then(
       () => {
         nextId.current += 1;
         const editor: OpenEditor = { id: nextId.current, config, onClosed };

@@ -20,7 +20,7 @@ import { Icon } from '../widgets/icon.tsx';
 import { useTransientMessage } from '../widgets/message.ts';
 import { useScreenHeight } from '../widgets/screen_size.ts';
 import { GlanceContext } from './card_glance.tsx';
-import { OfflineBar } from './offline_bar.tsx';
+import { OfflineBar, useOnline } from './offline_bar.tsx';
 import { SorvelDetailsHost, useOpenSorvelDetails } from './open_details.tsx';
 import { startOutboxSync } from './outbox_sync.ts';
 import { SorvelList } from './sorvel_list.tsx';
@@ -65,6 +65,8 @@ function SorvelPage({ onTimeZone }: { onTimeZone: (zone: string | undefined) => 
   const openDetails = useOpenSorvelDetails();
   const showMessage = useTransientMessage();
   const screenHeight = useScreenHeight();
+  // The offline bar takes its height from the body under it.
+  const online = useOnline();
   const boot = useBoot();
   const [connection, setConnection] = useState<Connection>(() => {
     const taken = takeEarlyLoad(boot);
@@ -208,7 +210,7 @@ function SorvelPage({ onTimeZone }: { onTimeZone: (zone: string | undefined) => 
             height:
               load.loaded === 1
                 ? '100%'
-                : `calc(${screenHeight}px - var(--sorvel-body-less) - var(--sorvel-offline-height, 0px))`,
+                : `calc(${screenHeight}px - var(--sorvel-body-less) - ${online ? '0px' : 'var(--sorvel-offline-bar-height)'})`,
           }}
         >
           {body()}

@@ -1,15 +1,24 @@
 // The icon package's SVGs drawn inline, as its own element draws them, without that element's
 // runtime: the records page's title bar, search bar and cards are on screen before it loads.
+import { useCallback } from 'react';
 import { svgMarkup } from './icon_svg.ts';
 import './icon.css';
 
+// Each icon is parsed once and copied into every place that shows it: a list redraws its cards often.
+const parsed = new Map<string, SVGElement>();
+
+function svgOf(dataUrl: string): SVGElement {
+  let svg = parsed.get(dataUrl);
+  if (!svg) {
+    const holder = document.createElement('span');
+    holder.innerHTML = svgMarkup(dataUrl);
+    svg = holder.firstElementChild as SVGElement;
+    parsed.set(dataUrl, svg);
+  }
+  return svg.cloneNode(true) as SVGElement;
+}
+
 export function Icon({ svg, className = '' }: { svg: string; className?: string }) {
-  return (
-    <span
-      className={`sorvel-icon ${className}`}
-      aria-hidden="true"
-      // biome-ignore lint/security/noDangerouslySetInnerHtml: the icon package's own fixed SVG, never outside input
-      dangerouslySetInnerHTML={{ __html: svgMarkup(svg) }}
-    />
-  );
+  const draw = useCallback((holder: HTMLSpanElement | null) => holder?.replaceChildren(svgOf(svg)), [svg]);
+  return <span ref={draw} className={`sorvel-icon ${className}`} aria-hidden="true" />;
 }
