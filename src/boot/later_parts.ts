@@ -4,6 +4,7 @@
 // waits for them first (by then they are usually there). The build keeps them out of the first
 // chunk (LATER_TAGS in vite.config.ts).
 import { useEffect, useState } from 'react';
+import { inkOnPress } from '../pages/widgets/ink.ts';
 
 const appParts: (() => Promise<unknown>)[] = [];
 let loaded = false;
@@ -59,6 +60,7 @@ export const loadLaterParts = once(async () => {
       import('@ionic/core/components/ion-ripple-effect.js'),
     ]),
   ]);
+  inkOnPress();
   loaded = true;
   for (const listener of onLoaded) listener();
   onLoaded.clear();

@@ -191,12 +191,11 @@ function SorvelPage({ onTimeZone }: { onTimeZone: (zone: string | undefined) => 
           <h1 className="sorvel-bar-title">Sorvel</h1>
           <button
             type="button"
-            className="sorvel-bar-action sorvel-add-action ion-activatable"
+            className="sorvel-bar-action sorvel-add-action ion-activatable sorvel-ink"
             aria-label="הוספה"
             onClick={addRecord}
           >
             <Icon svg={add} className="sorvel-add-icon" />
-            <ion-ripple-effect type="unbounded" />
           </button>
         </div>
         <OfflineBar onRefresh={refresh} />

@@ -81,7 +81,7 @@ export function SorvelItem(props: SorvelItemProps) {
     <>
       <button
         type="button"
-        className="sorvel-item-open ion-activatable"
+        className="sorvel-item-open ion-activatable sorvel-ink"
         // A record without cells shows no text to be named by.
         aria-label={row.length === 0 ? rowName(index) : undefined}
         onClick={() => openDetails({ row, header, onSave: onChange, index, rows })}
@@ -116,16 +116,15 @@ export function SorvelItem(props: SorvelItemProps) {
             </span>
           )}
         </span>
-        <ion-ripple-effect />
       </button>
       <button
         type="button"
-        className="sorvel-item-delete sorvel-hit-48 ion-activatable"
+        className="sorvel-item-delete sorvel-hit-48 ion-activatable sorvel-ink"
+        data-ink="unbounded"
         aria-label={deleteLabel(row, index)}
         onClick={() => void confirmDelete().catch(() => {})}
       >
         <Icon svg={trashOutline} className="sorvel-item-delete-icon" />
-        <ion-ripple-effect type="unbounded" />
       </button>
       {/* Beside the open target, as the bin is, so that a tap on it never opens the editor. */}
       {phone && (

@@ -284,12 +284,12 @@ export function SorvelList({ sheet, rows }: SorvelListProps) {
         <PlainInput label="Search" labelLang="en" controller={searchText} className="sorvel-search-field" />
         <button
           type="button"
-          className="sorvel-search-clear sorvel-hit-48 ion-activatable"
+          className="sorvel-search-clear sorvel-hit-48 ion-activatable sorvel-ink"
+          data-ink="unbounded"
           aria-label="ניקוי החיפוש"
           onClick={clearSearch}
         >
           <Icon svg={closeOutline} className="sorvel-search-clear-icon" />
-          <ion-ripple-effect type="unbounded" />
         </button>
       </div>
       {/* Offline, the bar above says so, with the same time. */}
