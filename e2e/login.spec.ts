@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, signIn, test } from './fixtures.ts';
+import { recordsTitle } from './list_helpers.ts';
 
 const STORED_ROUTE = 'CapacitorStorage.page';
 
@@ -17,7 +18,7 @@ function loginScreen(page: Page) {
 }
 
 const stored = (page: Page) => page.evaluate((key) => localStorage.getItem(key), STORED_ROUTE);
-const records = (page: Page) => page.locator('ion-title', { hasText: 'Sorvel' });
+const records = recordsTitle;
 
 async function openLogin(page: Page, url: string) {
   await page.goto(`${url}/`);

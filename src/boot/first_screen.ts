@@ -77,6 +77,9 @@ export class FirstScreen {
     if (hasWarrantyState(glance.warranty)) cards.append(stateChips());
     cards.append(list);
     this.#open(cards);
+    // Before the rows it lets every touch through, to the page's busy indicator and add action
+    // (which does nothing without rows); over the cards it takes them for the page to come.
+    this.#screen?.classList.add('first-screen-taking');
   }
 
   /**
