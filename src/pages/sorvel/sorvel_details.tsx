@@ -4,6 +4,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToo
 import { arrowBackSharp } from 'ionicons/icons';
 import {
   type RefObject,
+  startTransition,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -131,7 +132,8 @@ export function SorvelDetails({ config, onBack }: { config: SorvelDetailsConfig;
     updateRow(mode, row, texts);
     noteWrittenKinds(row, before, dates);
     redraw();
-    state.onSave();
+    // The list under the editor draws its cards anew without holding up the save's requests.
+    startTransition(() => state.onSave());
     // The outcome is said wherever the user is by then, also once this editor has closed.
     // Over the page's open connection, not a new one per save: its row read and write, no token or metadata.
     void recordsStore.save(changeConnection, row, mode, texts, dates).then((outcome) => {
