@@ -216,15 +216,29 @@ function metadata(book: Spreadsheet): { sheets: Record<string, unknown>[] } & Re
   };
 }
 
-function enumParam<T extends string>(
+/** Google's enums the calls take, each with its values and the one an absent parameter stands for. */
+const ENUMS = {
+  Dimension: { values: ['ROWS', 'COLUMNS'], fallback: 'ROWS' },
+  ValueRenderOption: {
+    values: ['FORMATTED_VALUE', 'UNFORMATTED_VALUE', 'FORMULA'],
+    fallback: 'FORMATTED_VALUE',
+  },
+  DateTimeRenderOption: { values: ['SERIAL_NUMBER', 'FORMATTED_STRING'], fallback: 'SERIAL_NUMBER' },
+  ValueInputOption: { values: ['USER_ENTERED', 'RAW'], fallback: 'RAW' },
+  InsertDataOption: { values: ['OVERWRITE', 'INSERT_ROWS'], fallback: 'OVERWRITE' },
+} as const;
+
+type EnumValue<K extends keyof typeof ENUMS> = (typeof ENUMS)[K]['values'][number];
+
+/** A parameter of one of those enums; `field` is its name as Google's error message gives it. */
+function enumParam<K extends keyof typeof ENUMS>(
+  type: K,
   value: string | null | undefined,
-  allowed: readonly T[],
-  fallback: T,
   field: string,
-  type: string,
-): T {
+): EnumValue<K> {
+  const { values, fallback } = ENUMS[type];
   if (value === null || value === undefined) return fallback;
-  if ((allowed as readonly string[]).includes(value)) return value as T;
+  if ((values as readonly string[]).includes(value)) return value as EnumValue<K>;
   throw invalidArgument(
     `Invalid value at '${field}' (type.googleapis.com/google.apps.sheets.v4.${type}), "${value}"`,
   );
@@ -290,26 +304,12 @@ export function readArea(
 }
 
 function getValues(book: Spreadsheet, range: string, query: URLSearchParams): unknown {
-  const major = enumParam(
-    query.get('majorDimension'),
-    ['ROWS', 'COLUMNS'],
-    'ROWS',
-    'major_dimension',
-    'Dimension',
-  );
-  const render = enumParam(
-    query.get('valueRenderOption'),
-    ['FORMATTED_VALUE', 'UNFORMATTED_VALUE', 'FORMULA'],
-    'FORMATTED_VALUE',
-    'value_render_option',
-    'ValueRenderOption',
-  );
+  const major = enumParam('Dimension', query.get('majorDimension'), 'major_dimension');
+  const render = enumParam('ValueRenderOption', query.get('valueRenderOption'), 'value_render_option');
   const dates = enumParam(
-    query.get('dateTimeRenderOption'),
-    ['SERIAL_NUMBER', 'FORMATTED_STRING'],
-    'SERIAL_NUMBER',
-    'date_time_render_option',
     'DateTimeRenderOption',
+    query.get('dateTimeRenderOption'),
+    'date_time_render_option',
   );
   const { ws, area } = resolveRange(book, range);
   const prefix = titlePrefix(ws.title);
@@ -342,13 +342,7 @@ function kindOf(v: unknown): string {
 
 /** The body's values as rows of cells (null = leave as it is), checked cell by cell. */
 function bodyRows(body: Record<string, unknown>): (CellInput | null)[][] {
-  const major = enumParam(
-    body.majorDimension as string | undefined,
-    ['ROWS', 'COLUMNS'],
-    'ROWS',
-    'data.major_dimension',
-    'Dimension',
-  );
+  const major = enumParam('Dimension', body.majorDimension as string | undefined, 'data.major_dimension');
   const values = body.values ?? [];
   if (!Array.isArray(values)) throw invalidArgument(`Invalid value at 'data.values' (${kindOf(values)})`);
   const lines = values.map((line, i) => {
@@ -374,20 +368,12 @@ interface WriteOptions {
 function writeOptions(query: URLSearchParams): WriteOptions {
   const optionText = query.get('valueInputOption');
   if (optionText === null) throw invalidArgument("'valueInputOption' is required but not specified");
-  const option = enumParam<InputOption>(
-    optionText,
-    ['USER_ENTERED', 'RAW'],
-    'RAW',
-    'value_input_option',
-    'ValueInputOption',
-  );
+  const option = enumParam('ValueInputOption', optionText, 'value_input_option');
   const includeValues = booleanParam(query.get('includeValuesInResponse'), 'include_values_in_response');
   const responseRender = enumParam(
-    query.get('responseValueRenderOption'),
-    ['FORMATTED_VALUE', 'UNFORMATTED_VALUE', 'FORMULA'],
-    'FORMATTED_VALUE',
-    'response_value_render_option',
     'ValueRenderOption',
+    query.get('responseValueRenderOption'),
+    'response_value_render_option',
   );
   return { option, includeValues, responseRender };
 }
@@ -503,13 +489,7 @@ function appendValues(
   body: Record<string, unknown>,
 ): unknown {
   const options = writeOptions(query);
-  const insert = enumParam(
-    query.get('insertDataOption'),
-    ['OVERWRITE', 'INSERT_ROWS'],
-    'OVERWRITE',
-    'insert_data_option',
-    'InsertDataOption',
-  );
+  const insert = enumParam('InsertDataOption', query.get('insertDataOption'), 'insert_data_option');
   const target = resolveRange(book, range);
   const { ws, area } = target;
   checkBodyRange(book, body, range, target);
