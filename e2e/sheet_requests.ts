@@ -1,9 +1,100 @@
-// What the app asked the stand-in to write, as the tests read it back from its request log.
+// What the app asked of the stand-in, as the tests read it back from its request log, and the
+// answers a test has the stand-in give instead of its own.
+import type { Fault } from '../stand-in/admin_client.ts';
 import type { App } from './fixtures.ts';
 
-/** The rows of values the app sent, oldest first: overwrites of a row, and appends of a new one. */
-export async function writtenRows(app: App): Promise<unknown[][]> {
+/** Every request, oldest first, as "METHOD path?query". */
+export async function requestLines(app: App): Promise<string[]> {
+  return (await app.admin.requests()).map((r) => `${r.method} ${r.path}${r.query ? `?${r.query}` : ''}`);
+}
+
+/**
+ * Every request, oldest first, by what it is for: "token", "metadata", "rows", "formats" (the
+ * read of the rows' number formats, after the rows), and any other as its line.
+ */
+export async function requestKinds(app: App): Promise<string[]> {
+  const spreadsheet = `/v4/spreadsheets/${app.spreadsheetId}`;
+  return (await app.admin.requests()).map((r) => {
+    if (r.method === 'POST' && r.path.startsWith('/token')) return 'token';
+    if (r.method === 'GET' && r.path.startsWith(`${spreadsheet}/values/`)) return 'rows';
+    // The formats read goes to the spreadsheet's own path, with a query; the metadata read has none.
+    if (r.method === 'GET' && r.path === spreadsheet && r.query === '') return 'metadata';
+    if (r.method === 'GET' && r.path === spreadsheet && r.query.startsWith('ranges=')) return 'formats';
+    return `${r.method} ${r.path}${r.query ? `?${r.query}` : ''}`;
+  });
+}
+
+/** How many times the app read the spreadsheet's metadata. */
+export async function metadataReads(app: App): Promise<number> {
+  return (await requestKinds(app)).filter((kind) => kind === 'metadata').length;
+}
+
+/** Requests to the worksheet's values: the rows reads, and any row write. */
+export async function valuesRequests(app: App): Promise<number> {
+  return (await app.admin.requests()).filter((r) => r.path.includes('/values/')).length;
+}
+
+export interface Write {
+  range: string;
+  values: (string | number | null)[];
+}
+
+/**
+ * The row writes the app sent, oldest first: overwrites of a row and appends of a new one, each
+ * with its decoded range and its one row of values. An append's range is the columns to look for
+ * the table in.
+ */
+export async function writes(app: App): Promise<Write[]> {
   return (await app.admin.requests())
     .filter((r) => r.method === 'PUT' || (r.method === 'POST' && r.path.includes(':append')))
-    .map((r) => (JSON.parse(r.body) as { values: unknown[][] }).values[0] as unknown[]);
+    .map((r) => {
+      const body = JSON.parse(r.body) as { range: string; values: Write['values'][] };
+      return { range: body.range, values: body.values[0] ?? [] };
+    });
+}
+
+/** The rows of values the app sent, oldest first. */
+export async function writtenRows(app: App): Promise<Write['values'][]> {
+  return (await writes(app)).map((w) => w.values);
+}
+
+/** How many row deletions the app asked for. */
+export async function rowDeletes(app: App): Promise<number> {
+  return (await app.admin.requests()).filter((r) => r.body.includes('deleteDimension')).length;
+}
+
+/** How many changes of each kind the app sent: overwrites of a row, appends and batch updates. */
+export async function changeCounts(
+  app: App,
+): Promise<{ overwrites: number; appends: number; batchUpdates: number }> {
+  const changes = (await app.admin.requests()).filter((r) => r.method !== 'GET');
+  return {
+    overwrites: changes.filter((r) => r.method === 'PUT').length,
+    appends: changes.filter((r) => r.path.includes(':append')).length,
+    batchUpdates: changes.filter((r) => r.path.includes(':batchUpdate')).length,
+  };
+}
+
+/** The requests a fault can be laid on. */
+const TARGETS = {
+  /** Reads of the rows (and of any range of values). */
+  'rows read': (id) => ({ method: 'GET', pathPrefix: `/v4/spreadsheets/${id}/values` }),
+  /** Every read of the spreadsheet: its metadata first, then its rows and their formats. */
+  'spreadsheet read': (id) => ({ method: 'GET', pathPrefix: `/v4/spreadsheets/${id}` }),
+  /** Overwrites of a row. */
+  'row write': () => ({ method: 'PUT' }),
+  /** Every POST to the Sheets API: a new record's append, a delete's batch update. */
+  'sheets post': () => ({ method: 'POST', pathPrefix: '/v4/' }),
+  /** Batch updates: the deletes. */
+  'batch update': (id) => ({ method: 'POST', pathPrefix: `/v4/spreadsheets/${id}:batchUpdate` }),
+  token: () => ({ method: 'POST', pathPrefix: '/token' }),
+} satisfies Record<string, (spreadsheetId: string) => Fault>;
+
+/** Has the stand-in answer the `target` requests otherwise: later, with a refusal, cut off… */
+export function fault(
+  app: App,
+  target: keyof typeof TARGETS,
+  how: Omit<Fault, 'method' | 'pathPrefix'>,
+): Promise<void> {
+  return app.admin.addFault({ ...TARGETS[target](app.spreadsheetId), ...how });
 }

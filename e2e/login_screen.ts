@@ -1,0 +1,35 @@
+// The login screen as the tests find it, and a sign-in through it.
+import type { Locator, Page } from '@playwright/test';
+import { type App, expect } from './fixtures.ts';
+import { message, textFields } from './list_helpers.ts';
+
+export function loginScreen(page: Page) {
+  return {
+    heading: page.getByRole('heading', { name: 'להתחבר' }),
+    /** The fields as the toolkit draws them, outline and all. */
+    userBox: page.locator('ion-input').nth(0),
+    passwordBox: page.locator('ion-input').nth(1),
+    user: textFields(page, 'אימייל'),
+    password: textFields(page, 'סיסמה'),
+    button: page.getByRole('button', { name: 'התחברות' }),
+    failure: message(page, 'failure'),
+    panel: page.locator('.sorvel-login-panel'),
+  } satisfies Record<string, Locator>;
+}
+
+/** Opens the login screen and waits for its button. */
+export async function openLogin(page: Page, url: string): Promise<ReturnType<typeof loginScreen>> {
+  await page.goto(`${url}/`);
+  const screen = loginScreen(page);
+  await expect(screen.button).toBeVisible();
+  return screen;
+}
+
+/** Signs in through the login screen, as a user does: opens it, types the pair, presses the button. */
+export async function signInByHand(page: Page, app: App): Promise<void> {
+  await page.goto(`${app.url}/`);
+  const screen = loginScreen(page);
+  await screen.user.fill(app.loginUser);
+  await screen.password.fill(app.loginPassword);
+  await screen.button.click();
+}
