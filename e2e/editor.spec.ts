@@ -39,7 +39,7 @@ test('a new record is appended below the last, growing a full grid, and the titl
   sheet,
 }) => {
   // Title row and five records fill the grid exactly.
-  await sheet.reset({ sheets: [{ title: 'אחריות', rowCount: 6, columnCount: 7, values: sampleValues(5) }] });
+  await sheet.resetWorksheet(sampleValues(5), { rowCount: 6, columnCount: 7 });
   await openNewRecord(page, app);
 
   // Hebrew titles above their fields, laid out from the right.

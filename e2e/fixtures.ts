@@ -44,7 +44,7 @@ export interface Sheet {
    *  with the app's account unless `sharedWith` says otherwise). */
   reset(spec?: Partial<SpreadsheetSpec>): Promise<void>;
   /** Replaces the spreadsheet with the one worksheet "אחריות" holding these rows, with the cell
-   *  formats, locale and time zone given. */
+   *  formats, grid size, locale and time zone given. */
   resetWorksheet(values: unknown[][], options?: WorksheetOptions): Promise<void>;
 
   /** Replaces the cells of "אחריות", as someone editing the spreadsheet by hand would; the
@@ -67,7 +67,7 @@ export interface Sheet {
   names(): Promise<Record<string, string>>;
 }
 
-export type WorksheetOptions = Pick<SheetSpec, 'numberFormats'> &
+export type WorksheetOptions = Pick<SheetSpec, 'numberFormats' | 'rowCount' | 'columnCount'> &
   Pick<SpreadsheetSpec, 'locale' | 'timeZone'>;
 
 function defaultSpec(clientEmail: string): SpreadsheetSpec {
@@ -132,9 +132,9 @@ export const test = base.extend<
           const base = defaultSpec(serviceAccount.client_email);
           await admin.replaceSpreadsheet(spreadsheetId, { ...base, ...spec });
         },
-        async resetWorksheet(values, { numberFormats, ...properties } = {}) {
-          const worksheet = { title: WORKSHEET_TITLE, values, ...(numberFormats ? { numberFormats } : {}) };
-          await sheet.reset({ ...properties, sheets: [worksheet] });
+        async resetWorksheet(values, { locale, timeZone, ...grid } = {}) {
+          const properties = { ...(locale ? { locale } : {}), ...(timeZone ? { timeZone } : {}) };
+          await sheet.reset({ ...properties, sheets: [{ title: WORKSHEET_TITLE, values, ...grid }] });
         },
         putByHand(values, numberFormats) {
           return admin.putSheet(spreadsheetId, WORKSHEET_TITLE, values, numberFormats);
@@ -194,14 +194,7 @@ export const NEW_RECORD: readonly string[] = [
 ];
 
 /** A record someone else puts in the worksheet while the app has it open. */
-export const OUTSIDE_RECORD: unknown[] = [
-  2001,
-  '01/06/2024',
-  'מבחוץ',
-  'אדם אחר',
-  '0500000000',
-  'OUT-1',
-];
+export const OUTSIDE_RECORD: unknown[] = [2001, '01/06/2024', 'מבחוץ', 'אדם אחר', '0500000000', 'OUT-1'];
 
 /**
  * Serves the page a build whose service-account document the app cannot use. The build refuses

@@ -13,6 +13,7 @@ import { writtenRows } from './sheet_requests.ts';
 export const AT = {
   titleBar: 'ion-header.sorvel-title-bar ion-toolbar',
   busy: 'ion-spinner.sorvel-busy',
+  configurationDetail: '.sorvel-configuration-detail',
   body: '.sorvel-body',
   searchClear: 'ion-button.sorvel-search-clear',
   retry: 'ion-button.sorvel-retry',
@@ -62,6 +63,8 @@ export const AT = {
   messageText: '.toast-message',
   messageBar: '.toast-wrapper',
   firstScreen: '.first-screen',
+  firstScreenTitle: '.first-screen-title',
+  firstScreenBusy: '.first-screen-busy',
   appRoot: '#root',
 } as const;
 
@@ -81,12 +84,18 @@ export function textFields(scope: Scope, name?: string): Locator {
 export const titleBar = (page: Page): Locator => page.locator(AT.titleBar, { hasText: 'Sorvel' });
 export const pageTitle = (page: Page): Locator => titleBar(page).locator('ion-title');
 export const addButton = (page: Page): Locator => page.getByRole('button', { name: 'הוספה' });
+/** A way back from the records, which they never have: nothing lies behind them. */
+export const pageBackButton = (page: Page): Locator => page.locator('ion-back-button');
 /** The bar under the title that says the phone is offline; a tap on it refreshes. */
 export const offlineBar = (page: Page): Locator => page.getByRole('status').locator(AT.offlineBar);
 
 // The body: the busy indicator, the failure's retry, the list.
 
 export const busy = (page: Page): Locator => page.locator(AT.busy);
+/** What the page shows in place of the records when the build's service account cannot be used. */
+export const configurationProblem = (page: Page): Locator => page.getByRole('alert');
+/** Its English detail: what is wrong with the document. */
+export const configurationDetail = (page: Page): Locator => page.locator(AT.configurationDetail);
 export const pageBody = (page: Page): Locator => page.locator(AT.body);
 export const retryButton = (page: Page): Locator => page.locator(AT.retry);
 export const searchField = (page: Page): Locator => textFields(page, 'Search');
@@ -189,7 +198,12 @@ export async function deleteCard(page: Page, title: string): Promise<void> {
 // The editor.
 
 export const editor = (page: Page): Locator => page.locator(AT.editor);
+export const editorHeader = (page: Page): Locator => editor(page).locator(AT.editorHeader);
 export const editorTitle = (page: Page): Locator => editor(page).locator(AT.editorTitle);
+/** The part of the editor under its title bar, which scrolls. */
+export const editorBody = (page: Page): Locator => editor(page).locator(AT.editorBody);
+/** The form inside the editor's body. */
+export const editorPanel = (page: Page): Locator => editor(page).locator(AT.editorPanel);
 /** The editor's fields, in the order of their columns: one line or several. */
 export const editorFields = (page: Page): Locator => textFields(editor(page));
 /** The editor's `i`th field, or the one of the column titled so. */
@@ -214,6 +228,8 @@ export const calendarButton = (page: Page): Locator => editor(page).locator(AT.c
 export const calendarPicker = (page: Page): Locator => editor(page).locator(AT.calendarPicker);
 /** The header's actions that send the warranty on: through the share sheet, or a chat link. */
 export const shareActions = (page: Page): Locator => editor(page).locator(AT.shareActions);
+/** The one action there is, as the toolkit draws it, with its hit area. */
+export const shareAction = (page: Page): Locator => shareActions(page).locator('ion-button');
 export const shareButton = (page: Page): Locator =>
   editor(page).getByRole('button', { name: 'שליחת האחריות ללקוח', exact: true });
 export const chatLink = (page: Page): Locator =>
@@ -324,6 +340,10 @@ export const undoButton = (page: Page): Locator =>
 export const appRoot = (page: Page): Locator => page.locator(AT.appRoot);
 /** The boot's drawing of the title bar, busy indicator and first cards, before the page takes over. */
 export const firstScreen = (page: Page): Locator => page.locator(AT.firstScreen);
+
+export const firstScreenTitle = (page: Page): Locator => firstScreen(page).locator(AT.firstScreenTitle);
+/** Its busy indicator, a ring of dots. */
+export const firstScreenBusy = (page: Page): Locator => firstScreen(page).locator(AT.firstScreenBusy);
 
 /**
  * Waits until the boot's drawing of the first cards has given way to the records page: until

@@ -3,6 +3,9 @@ import type { Locator, Page } from '@playwright/test';
 import { type App, expect } from './fixtures.ts';
 import { message, textFields } from './list_helpers.ts';
 
+/** The login screen's page element, for watches kept inside the page. */
+export const LOGIN_PAGE = '.sorvel-login';
+
 export function loginScreen(page: Page) {
   return {
     heading: page.getByRole('heading', { name: 'להתחבר' }),
@@ -12,8 +15,13 @@ export function loginScreen(page: Page) {
     user: textFields(page, 'אימייל'),
     password: textFields(page, 'סיסמה'),
     button: page.getByRole('button', { name: 'התחברות' }),
+    userError: page.getByText('Check your email'),
+    passwordError: page.getByText("Password can't be empty"),
     failure: message(page, 'failure'),
     panel: page.locator('.sorvel-login-panel'),
+    icon: page.locator('img.sorvel-login-icon'),
+    /** The app's name above the panel. */
+    name: page.locator('.sorvel-login-brand').getByText('Sorvel', { exact: true }),
   } satisfies Record<string, Locator>;
 }
 

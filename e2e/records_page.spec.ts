@@ -5,6 +5,7 @@ import {
   addButton as addAction,
   appRoot,
   backButton,
+  configurationProblem,
   editor,
   editorTitle,
   fieldLabels,
@@ -200,7 +201,7 @@ test('a service-account document the page cannot use shows a configuration error
 }) => {
   await serveUnusableServiceAccount(page);
   await openPage(page, app);
-  const problem = page.getByRole('alert');
+  const problem = configurationProblem(page);
   await expect(problem).toContainText('שגיאה בהגדרות האפליקציה');
   await expect(problem).toContainText('"user"');
   const shown = await page.locator('body').innerText();

@@ -8,6 +8,11 @@ export async function requestLines(app: App): Promise<string[]> {
   return (await app.admin.requests()).map((r) => `${r.method} ${r.path}${r.query ? `?${r.query}` : ''}`);
 }
 
+/** The requests to the Sheets API (every one but the token's), as "METHOD path?query". */
+export async function sheetsRequests(app: App): Promise<string[]> {
+  return (await requestLines(app)).filter((line) => line.split(' ')[1]?.startsWith('/v4/'));
+}
+
 /**
  * Every request, oldest first, by what it is for: "token", "metadata", "rows", "formats" (the
  * read of the rows' number formats, after the rows), and any other as its line.
@@ -63,15 +68,23 @@ export async function rowDeletes(app: App): Promise<number> {
   return (await app.admin.requests()).filter((r) => r.body.includes('deleteDimension')).length;
 }
 
+/** The changes the app sent, oldest first: every request to the spreadsheet but a read, as "METHOD path". */
+export async function changesSent(app: App): Promise<string[]> {
+  const spreadsheet = `/v4/spreadsheets/${app.spreadsheetId}`;
+  return (await app.admin.requests())
+    .filter((r) => r.method !== 'GET' && r.path.startsWith(spreadsheet))
+    .map((r) => `${r.method} ${decodeURIComponent(r.path.slice(spreadsheet.length))}`);
+}
+
 /** How many changes of each kind the app sent: overwrites of a row, appends and batch updates. */
 export async function changeCounts(
   app: App,
 ): Promise<{ overwrites: number; appends: number; batchUpdates: number }> {
-  const changes = (await app.admin.requests()).filter((r) => r.method !== 'GET');
+  const sent = await changesSent(app);
   return {
-    overwrites: changes.filter((r) => r.method === 'PUT').length,
-    appends: changes.filter((r) => r.path.includes(':append')).length,
-    batchUpdates: changes.filter((r) => r.path.includes(':batchUpdate')).length,
+    overwrites: sent.filter((s) => s.startsWith('PUT')).length,
+    appends: sent.filter((s) => s.includes(':append')).length,
+    batchUpdates: sent.filter((s) => s.includes(':batchUpdate')).length,
   };
 }
 
