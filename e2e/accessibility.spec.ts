@@ -29,6 +29,7 @@ import {
   numberInUse,
   offlineBar,
   openRecords,
+  openSampleRecords,
   pullToRefresh,
   refresherReady,
   retryButton,
@@ -110,8 +111,7 @@ test('the list, a search without hits, the delete dialog, a failed refresh and a
   app,
   sheet,
 }) => {
-  await openRecords(page, app);
-  await expect(cards(page)).toHaveCount(5);
+  await openSampleRecords(page, app);
   // One main landmark; every bin says which record it deletes.
   await expect(page.getByRole('main')).toHaveCount(1);
   await expect(page.getByRole('button', { name: 'מחיקת רשומה #1003' })).toBeVisible();

@@ -28,6 +28,7 @@ import {
   messageText,
   openRecords,
   openRecordsOf,
+  openSampleRecords,
   saveButton,
   searchField,
   shownTitles,
@@ -84,8 +85,7 @@ test('the bin asks first: "Cancel" and a tap outside keep the record, "Delete" r
   app,
   sheet,
 }) => {
-  await openRecords(page, app);
-  await expect(cards(page)).toHaveCount(5);
+  await openSampleRecords(page, app);
 
   await askToDelete(page, '#1002');
   await expect(dialogTitle(page)).toHaveText('Delete');

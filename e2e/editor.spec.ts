@@ -28,6 +28,14 @@ import { fault, requestLines, writes } from './sheet_requests.ts';
 /** As the new record's texts are sent: the phone number's leading zero is kept by a leading apostrophe. */
 const NEW_RECORD_SENT = NEW_RECORD.map((text) => (text === '0521239876' ? `'${text}` : text));
 
+/** Record 1001's editor open on a phone with a status bar, its customer name changed. */
+async function nameChangedUnderStatusBar(page: Page, app: App): Promise<void> {
+  await openRecords(page, app);
+  await statusBar(page);
+  await openCard(page, 1001);
+  await fields(page).nth(3).fill('דנה כהן-לוי');
+}
+
 async function openNewRecord(page: Page, app: App): Promise<void> {
   await openRecords(page, app);
   await openNewEditor(page);
@@ -386,10 +394,7 @@ test.describe('a message belongs to its moment and covers nothing of the form', 
 
   test('field errors take the place of the green message of the save before', async ({ page, app }) => {
     await noteDismissals(page);
-    await openRecords(page, app);
-    await statusBar(page);
-    await openCard(page, 1001);
-    await fields(page).nth(3).fill('דנה כהן-לוי');
+    await nameChangedUnderStatusBar(page, app);
     await saveButton(page).click();
     await expect(message(page, 'success')).toBeVisible();
     for (const i of [3, 4, 5, 6]) await fields(page).nth(i).fill('');
@@ -412,10 +417,7 @@ test.describe('a message belongs to its moment and covers nothing of the form', 
       return [...row.slice(0, 6), notes, i === 0 ? 'כתובת' : 'הרצל 1, חיפה'];
     });
     await sheet.resetWorksheet(values);
-    await openRecords(page, app);
-    await statusBar(page);
-    await openCard(page, 1001);
-    await fields(page).nth(3).fill('דנה כהן-לוי');
+    await nameChangedUnderStatusBar(page, app);
     await saveButton(page).click();
     await expect(message(page, 'success')).toBeVisible();
     await page.waitForTimeout(500); // the message slides in
@@ -425,10 +427,7 @@ test.describe('a message belongs to its moment and covers nothing of the form', 
   });
 
   test('an outcome that arrives while field errors show covers none of them', async ({ page, app }) => {
-    await openRecords(page, app);
-    await statusBar(page);
-    await openCard(page, 1001);
-    await fields(page).nth(3).fill('דנה כהן-לוי');
+    await nameChangedUnderStatusBar(page, app);
     await fault(app, 'row write', { delayMs: 1500 });
     await saveButton(page).click();
     for (let i = 0; i < SAMPLE_TITLES.length; i++) await fields(page).nth(i).fill('');

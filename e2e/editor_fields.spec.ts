@@ -35,8 +35,8 @@ const TITLES = ['מספר אחריות', 'תאריך רכישה', 'מוצר', '�
 const NOTES = 'הותקן בבית הלקוח\nהלקוח ביקש תיאום מראש';
 const LONG_PRODUCT = 'מקרר ארבע דלתות 600 ליטר עם מתקן מים וקרח, מדף יין ומגירת ירקות רחבה';
 
-/** Three records in the register, and the list of them on screen. */
-async function openRegister(page: Page, app: App, sheet: Sheet): Promise<void> {
+/** Three records in the register, and the list of them on screen; with `open`, the editor of that record. */
+async function openRegister(page: Page, app: App, sheet: Sheet, open?: number): Promise<void> {
   await sheet.resetWorksheet(
     [
       TITLES,
@@ -47,6 +47,7 @@ async function openRegister(page: Page, app: App, sheet: Sheet): Promise<void> {
     { ...IN_JERUSALEM, numberFormats: [[], [null, DAY_FIRST], [null, DAY_FIRST], [null, DAY_FIRST]] },
   );
   await openRecords(page, app);
+  if (open !== undefined) await openCard(page, open);
 }
 
 /** From the open editor back to the list, and on to a new record's editor. */
@@ -60,8 +61,7 @@ test('a cell with line breaks keeps them, saved from another field and from its 
   app,
   sheet,
 }) => {
-  await openRegister(page, app, sheet);
-  await openCard(page, 1001);
+  await openRegister(page, app, sheet, 1001);
   // Both lines show, in a field that shows several.
   await expect(field(page, 5)).toHaveValue(NOTES);
   await expect(fieldLines(page, 5)).toHaveCount(1);
@@ -101,8 +101,7 @@ test('a long text wraps whole in its field; Enter in a one-line field adds no li
   app,
   sheet,
 }) => {
-  await openRegister(page, app, sheet);
-  await openCard(page, 1001);
+  await openRegister(page, app, sheet, 1001);
   // Nothing of it is cut off at the field's edge.
   const product = field(page, 2);
   await expect(product).toHaveValue(LONG_PRODUCT);
@@ -154,8 +153,7 @@ test('a date field’s calendar opens the date picker at its day and writes the 
       opened.push(`${this.type} ${this.value}`);
     };
   });
-  await openRegister(page, app, sheet);
-  await openCard(page, 1003);
+  await openRegister(page, app, sheet, 1003);
   const calendar = calendarButton(page);
   await expect(calendar).toHaveCount(1);
   // Only the date field has one, inside its outline at the field's end.
@@ -220,8 +218,7 @@ test.describe('the warranty goes to the customer', () => {
     sendAction: (page: Page) => Locator,
     picture: string,
   ): Promise<Locator> {
-    await openRegister(page, app, sheet);
-    await openCard(page, 1002);
+    await openRegister(page, app, sheet, 1002);
     const action = sendAction(page);
     await expect(action).toBeVisible();
     await editorHeader(page).screenshot({ path: test.info().outputPath(picture) });

@@ -36,14 +36,22 @@ test.use({ warranty: TWELVE_MONTHS });
 
 const TITLES = ['מספר אחריות', 'מוצר', 'תאריך רכישה', 'שם הלקוח', 'טלפון'];
 
+const FIRST = { number: 1001, bought: today - 100, name: 'דנה כהן', phone: '052-123-4567', state: 'בתוקף' };
+const SECOND = {
+  number: 1002,
+  bought: today - 350,
+  name: 'יוסי לוי',
+  phone: '+972 54 987 6543',
+  state: 'עומד לפוג',
+};
 const RECORDS = [
-  { number: 1001, bought: today - 100, name: 'דנה כהן', phone: '052-123-4567', state: 'בתוקף' },
-  { number: 1002, bought: today - 350, name: 'יוסי לוי', phone: '+972 54 987 6543', state: 'עומד לפוג' },
+  FIRST,
+  SECOND,
   { number: 1003, bought: today - 400, name: 'מיכל אברהם', phone: '0503344556', state: 'פג תוקף' },
 ];
 
-/** The records in the register, and the list of them on screen. */
-async function openRegister(page: Page, app: App, sheet: Sheet): Promise<void> {
+/** The records in the register, and the list of them on screen; with `open`, the editor of that record. */
+async function openRegister(page: Page, app: App, sheet: Sheet, open?: number): Promise<void> {
   await sheet.resetWorksheet(
     [
       TITLES,
@@ -53,6 +61,7 @@ async function openRegister(page: Page, app: App, sheet: Sheet): Promise<void> {
     { ...IN_JERUSALEM, numberFormats: [[], ...RECORDS.map(() => [null, null, DAY_FIRST])] },
   );
   await openRecords(page, app);
+  if (open !== undefined) await openCard(page, open);
 }
 
 const card = (page: Page, number: number) => recordCard(page, `#${number}`);
@@ -64,12 +73,11 @@ test('a date shows as a date on the card and in the editor; untouched it sends n
   sheet,
 }) => {
   await openRegister(page, app, sheet);
-  const first = RECORDS[0] as (typeof RECORDS)[number];
-  await expect(summary(page, 1001)).toHaveText(`דנה כהן\n ${dayFirst(first.bought)}`);
+  await expect(summary(page, 1001)).toHaveText(`דנה כהן\n ${dayFirst(FIRST.bought)}`);
   await page.screenshot({ path: '/tmp/h14/cards.png' });
 
   await openCard(page, 1001);
-  await expect(field(page, 2)).toHaveValue(dayFirst(first.bought));
+  await expect(field(page, 2)).toHaveValue(dayFirst(FIRST.bought));
   await page.screenshot({ path: '/tmp/h14/editor-date.png' });
   await field(page, 3).fill('דנה לוי');
   await saveWrites(page, app, [null, null, null, 'דנה לוי', null]);
@@ -110,12 +118,13 @@ test('a month-first date and a date-time at 10:15 are changed as they show, and 
   await field(page, 3).fill('05/01/2024 10:15');
   await page.screenshot({ path: '/tmp/h14/editor-month-first.png' });
   await saveWrites(page, app, [null, null, 42795, quarterPast(45296)]);
+  await leaveEditor(page);
+  await expect(summary(page, 2001)).toHaveText('05/01/2024 10:15\n 3/1/2017');
+
+  // The cells keep their formats.
   const stored = await sheet.stored();
   expect(stored.values[1]?.slice(2)).toEqual([42795, quarterPast(45296)]);
   expect(stored.numberFormats?.[1]?.slice(2)).toEqual([monthFirst, clocked]);
-
-  await leaveEditor(page);
-  await expect(summary(page, 2001)).toHaveText('05/01/2024 10:15\n 3/1/2017');
 });
 
 test('a date field that reads as no date says "Check your field" and sends nothing', async ({
@@ -123,8 +132,7 @@ test('a date field that reads as no date says "Check your field" and sends nothi
   app,
   sheet,
 }) => {
-  await openRegister(page, app, sheet);
-  await openCard(page, 1002);
+  await openRegister(page, app, sheet, 1002);
   for (const typed of ['31/2/2025', 'בשבוע הבא']) {
     await field(page, 2).fill(typed);
     await app.admin.clearRequests();
@@ -136,9 +144,8 @@ test('a date field that reads as no date says "Check your field" and sends nothi
 
 test('the search finds a record by the date it shows', async ({ page, app, sheet }) => {
   await openRegister(page, app, sheet);
-  const second = RECORDS[1] as (typeof RECORDS)[number];
-  await expect(summary(page, 1002)).toContainText(dayFirst(second.bought));
-  await searchField(page).fill(dayFirst(second.bought));
+  await expect(summary(page, 1002)).toContainText(dayFirst(SECOND.bought));
+  await searchField(page).fill(dayFirst(SECOND.bought));
   await expect(cards(page)).toHaveCount(1);
   await expect(card(page, 1002)).toBeVisible();
 });
@@ -299,8 +306,7 @@ test('the search finds a record by its badge and by its end day, typed either wa
   sheet,
 }) => {
   await openRegister(page, app, sheet);
-  const first = RECORDS[0] as (typeof RECORDS)[number];
-  const end = endOf(first.bought);
+  const end = endOf(FIRST.bought);
   const [day, month, year] = end.split('/').map(Number) as [number, number, number];
   for (const [typed, shown] of [
     ['עומד לפוג', ['#1002']],

@@ -3,7 +3,7 @@
 // here, so a change of the page's elements is followed in this one file.
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { SAMPLE_TITLES } from '../scripts/sample_records.ts';
-import { type App, expect, type Sheet, signIn } from './fixtures.ts';
+import { type App, expect, SAMPLE_RECORD_COUNT, type Sheet, signIn } from './fixtures.ts';
 import { writtenRows } from './sheet_requests.ts';
 
 /**
@@ -364,6 +364,16 @@ export async function openRecords(page: Page, app: App): Promise<void> {
   await goToRecords(page, app.url);
   await expect(searchField(page)).toBeVisible();
   await firstScreenGone(page);
+}
+
+/**
+ * Opens the records and waits for the five cards of the sample worksheet, and for pull-to-refresh:
+ * it comes with the parts loaded after the first card.
+ */
+export async function openSampleRecords(page: Page, app: App): Promise<void> {
+  await openRecords(page, app);
+  await expect(cards(page)).toHaveCount(SAMPLE_RECORD_COUNT);
+  await refresherReady(page);
 }
 
 /** The worksheet holds these records under the sample's title row, and the list of them is on screen. */

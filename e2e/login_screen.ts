@@ -1,7 +1,7 @@
 // The login screen as the tests find it, and a sign-in through it.
 import type { Locator, Page } from '@playwright/test';
-import { type App, expect } from './fixtures.ts';
-import { message, textFields } from './list_helpers.ts';
+import { type App, expect, SAMPLE_RECORD_COUNT } from './fixtures.ts';
+import { cards, message, textFields } from './list_helpers.ts';
 
 /** The login screen's page element, for watches kept inside the page. */
 export const LOGIN_PAGE = '.sorvel-login';
@@ -31,6 +31,12 @@ export async function openLogin(page: Page, url: string): Promise<ReturnType<typ
   const screen = loginScreen(page);
   await expect(screen.button).toBeVisible();
   return screen;
+}
+
+/** Signs in through the login screen and waits for the five cards of the sample worksheet. */
+export async function signInToRecords(page: Page, app: App): Promise<void> {
+  await signInByHand(page, app);
+  await expect(cards(page)).toHaveCount(SAMPLE_RECORD_COUNT);
 }
 
 /** Signs in through the login screen, as a user does: opens it, types the pair, presses the button. */

@@ -11,10 +11,9 @@ import {
   listArea,
   messageText,
   offlineBar,
-  openRecords,
+  openSampleRecords,
   pageTitle,
   pullToRefresh,
-  refresherReady,
   refreshing,
   retryButton,
   shownTitles,
@@ -25,14 +24,6 @@ import { keptUrls, underServiceWorker } from './service_worker.ts';
 /** The paths of every kept file, in every cache. */
 async function keptPaths(page: Page): Promise<string[]> {
   return (await keptUrls(page)).map((url) => new URL(url).pathname).sort();
-}
-
-/** Opens the five sample records, and waits for pull-to-refresh: it comes with the parts loaded
- *  after the first card, which need the network here. */
-async function openRefreshableRecords(page: Page, app: App): Promise<void> {
-  await openRecords(page, app);
-  await expect(cards(page)).toHaveCount(5);
-  await refresherReady(page);
 }
 
 test('after one visit online, the app opens without a network: its title bar, then the records or their failure', async ({
@@ -60,9 +51,9 @@ test('a refresh without a network fails within a second, not after its retries, 
   app,
   context,
 }) => {
-  await openRefreshableRecords(page, app);
-  const shown = await shownTitles(page);
+  await openSampleRecords(page, app);
   const finger = await context.newCDPSession(page);
+  const shown = await shownTitles(page);
   await context.setOffline(true);
   await pullToRefresh(page, finger);
   // From the finger's release.
@@ -91,7 +82,7 @@ test('offline, a bar under the title says so and since when the rows are; a tap 
   app,
   context,
 }) => {
-  await openRefreshableRecords(page, app);
+  await openSampleRecords(page, app);
   const before = await layout(page);
   const read = await page.evaluate(() =>
     new Date().toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }),

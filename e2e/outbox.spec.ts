@@ -7,7 +7,7 @@
 // A restart offline reloads the page from the service worker's kept shell.
 import type { BrowserContext, Page } from '@playwright/test';
 import { sampleValues } from '../scripts/sample_records.ts';
-import { type App, expect, NEW_RECORD, OUTSIDE_RECORD, type Sheet, test } from './fixtures.ts';
+import { type App, expect, NEW_RECORD, OUTSIDE_RECORD, test } from './fixtures.ts';
 import {
   addRecord,
   backButton,
@@ -43,17 +43,17 @@ async function openOnline(page: Page, app: App): Promise<void> {
 }
 
 /**
- * Record 1003's customer name changed offline, and then the sheet changed by hand meanwhile; the
- * connection back.
+ * Record 1003's customer name changed offline; `meanwhile` someone changes the sheet by hand; then
+ * the connection comes back.
  */
-async function offlineEditOverChange(
-  { page, app, sheet, context }: { page: Page; app: App; sheet: Sheet; context: BrowserContext },
-  byHand: (sheet: Sheet) => Promise<void>,
+async function editedOffline(
+  { page, app, context }: { page: Page; app: App; context: BrowserContext },
+  meanwhile: () => Promise<unknown>,
 ): Promise<void> {
   await openOnline(page, app);
   await context.setOffline(true);
   await edit(page, '#1003', { 'שם הלקוח': 'מיכל אברהם-לוי' });
-  await byHand(sheet);
+  await meanwhile();
   await context.setOffline(false);
 }
 
@@ -183,7 +183,7 @@ test('a fresh load that fails leaves the kept rows on screen, with the failure s
 
 test.describe('a change made offline, and the sheet changed meanwhile', () => {
   test('rows inserted above: the edit lands on its own record', async ({ page, app, sheet, context }) => {
-    await offlineEditOverChange({ page, app, sheet, context }, (sheet) =>
+    await editedOffline({ page, app, context }, () =>
       sheet.editByHand((records) => [OUTSIDE_RECORD, OUTSIDE_RECORD, ...records]),
     );
     await expect.poll(() => sheet.names()).toMatchObject({ 1003: 'מיכל אברהם-לוי', 2001: 'אדם אחר' });
@@ -205,9 +205,7 @@ test.describe('a change made offline, and the sheet changed meanwhile', () => {
     sheet,
     context,
   }) => {
-    await offlineEditOverChange({ page, app, sheet, context }, (sheet) =>
-      sheet.setCellByHand(1003, 4, '0509999999'),
-    );
+    await editedOffline({ page, app, context }, () => sheet.setCellByHand(1003, 4, '0509999999'));
     const choice = conflict(card(page, '#1003'));
     await expect(choice).toContainText('הרשומה שונתה בגיליון');
     // Each side shows what it changed.
@@ -231,7 +229,7 @@ test.describe('a change made offline, and the sheet changed meanwhile', () => {
     sheet,
     context,
   }) => {
-    await offlineEditOverChange({ page, app, sheet, context }, async (sheet) => {
+    await editedOffline({ page, app, context }, async () => {
       await sheet.setCellByHand(1003, 2, 'טלוויזיה 65 אינץ׳');
       await app.admin.clearRequests();
     });
@@ -250,7 +248,7 @@ test.describe('a change made offline, and the sheet changed meanwhile', () => {
     sheet,
     context,
   }) => {
-    await offlineEditOverChange({ page, app, sheet, context }, (sheet) =>
+    await editedOffline({ page, app, context }, () =>
       sheet.editByHand((records) => records.filter((r) => r[0] !== 1003)),
     );
     const choice = conflict(card(page, '#1003'));

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.ts';
-import { type App, expect, test } from './fixtures.ts';
+import { expect, test } from './fixtures.ts';
 import {
   cardBin,
   cards,
@@ -15,16 +15,10 @@ import {
   message,
   saveButton,
 } from './list_helpers.ts';
-import { LOGIN_PAGE, loginScreen, signInByHand } from './login_screen.ts';
+import { LOGIN_PAGE, loginScreen, signInToRecords } from './login_screen.ts';
 import { PHONE_PAGE } from './phone_page.ts';
 import { keptUrls, underServiceWorker } from './service_worker.ts';
 import { requestLines, rowDeletes } from './sheet_requests.ts';
-
-/** Signs in through the login screen and waits for the records. */
-async function signInToRecords(page: Page, app: App): Promise<void> {
-  await signInByHand(page, app);
-  await expect(cards(page)).toHaveCount(5);
-}
 
 /** Counts every time the login screen shows from now on. */
 async function watchForLogin(page: Page): Promise<() => Promise<number>> {

@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures.ts';
 import { addButton, backButton, cards, goToRecords, searchField } from './list_helpers.ts';
-import { signInByHand } from './login_screen.ts';
+import { signInToRecords } from './login_screen.ts';
 import { metadataReads } from './sheet_requests.ts';
 
 test('the document is Hebrew, right to left and titled Sorvel in an English browser', async ({
@@ -27,8 +27,7 @@ test('start-up, sign-in and the first load print nothing: every platform service
   const output: string[] = [];
   page.on('console', (message) => output.push(`${message.type()}: ${message.text()}`));
   page.on('pageerror', (error) => output.push(`uncaught: ${error.message}`));
-  await signInByHand(page, app);
-  await expect(cards(page)).toHaveCount(5);
+  await signInToRecords(page, app);
   // The service worker registers without being waited for; give a failure the time to be printed.
   await page.evaluate(() =>
     Promise.race([navigator.serviceWorker.ready, new Promise((done) => setTimeout(done, 3000))]),

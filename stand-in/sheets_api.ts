@@ -53,9 +53,9 @@ export function handleSheets(store: Store, req: SheetsRequest): unknown {
       return getValues(book, decode(route.range, rangeError(route.range)), req.query);
     case 'update':
     case 'append': {
-      const writeValues = route.kind === 'update' ? updateValues : appendValues;
       const range = decode(route.range, rangeError(route.range));
-      const answer = writeValues(book, range, req.query, parseBody(req.body));
+      const write = valuesWrite(book, route.kind, range, req.query, parseBody(req.body));
+      const answer = route.kind === 'update' ? updateValues(book, write) : appendValues(book, write);
       store.changed();
       return answer;
     }
@@ -364,6 +364,31 @@ interface WriteOptions {
   responseRender: RenderOption;
 }
 
+/** A values update's or append's request, read and checked: its query's options first, then its range and rows. */
+interface ValuesWrite extends Target {
+  options: WriteOptions;
+  /** An append's insertDataOption; an update has none. */
+  insert: EnumValue<'InsertDataOption'>;
+  rows: (CellInput | null)[][];
+}
+
+function valuesWrite(
+  book: Spreadsheet,
+  kind: 'update' | 'append',
+  range: string,
+  query: URLSearchParams,
+  body: Record<string, unknown>,
+): ValuesWrite {
+  const options = writeOptions(query);
+  const insert =
+    kind === 'append'
+      ? enumParam('InsertDataOption', query.get('insertDataOption'), 'insert_data_option')
+      : 'OVERWRITE';
+  const target = resolveRange(book, range);
+  checkBodyRange(book, body, range, target);
+  return { ...target, options, insert, rows: bodyRows(body) };
+}
+
 /** The query parameters a values update and a values append share. */
 function writeOptions(query: URLSearchParams): WriteOptions {
   const optionText = query.get('valueInputOption');
@@ -435,17 +460,7 @@ function writeRows(
   };
 }
 
-function updateValues(
-  book: Spreadsheet,
-  range: string,
-  query: URLSearchParams,
-  body: Record<string, unknown>,
-): unknown {
-  const options = writeOptions(query);
-  const target = resolveRange(book, range);
-  const { ws, area } = target;
-  checkBodyRange(book, body, range, target);
-  const rows = bodyRows(body);
+function updateValues(book: Spreadsheet, { ws, area, rows, options }: ValuesWrite): unknown {
   const quoted = `'${ws.title.replaceAll("'", "''")}'`;
   const width = widest(rows);
   for (let i = 0; i < rows.length; i++) {
@@ -482,18 +497,7 @@ function updateValues(
  * the rows run past its end or its last column (Google's reference says so for OVERWRITE; for
  * INSERT_ROWS the columns are unconfirmed).
  */
-function appendValues(
-  book: Spreadsheet,
-  range: string,
-  query: URLSearchParams,
-  body: Record<string, unknown>,
-): unknown {
-  const options = writeOptions(query);
-  const insert = enumParam('InsertDataOption', query.get('insertDataOption'), 'insert_data_option');
-  const target = resolveRange(book, range);
-  const { ws, area } = target;
-  checkBodyRange(book, body, range, target);
-  const rows = bodyRows(body);
+function appendValues(book: Spreadsheet, { ws, area, rows, options, insert }: ValuesWrite): unknown {
   const prefix = titlePrefix(ws.title);
   if (area.r1 >= ws.rowCount || area.c1 >= ws.columnCount) throw gridLimits(ws, prefix, area.r1, area.c1);
   const table = findTable(ws, area);
