@@ -1,16 +1,18 @@
 // What the app asked of the stand-in, as the tests read it back from its request log, and the
 // answers a test has the stand-in give instead of its own.
-import type { Fault } from '../stand-in/admin_client.ts';
+import type { Fault, LoggedRequest } from '../stand-in/admin_client.ts';
 import type { App } from './fixtures.ts';
+
+const lineOf = (r: LoggedRequest) => `${r.method} ${r.path}${r.query ? `?${r.query}` : ''}`;
 
 /** Every request, oldest first, as "METHOD path?query". */
 export async function requestLines(app: App): Promise<string[]> {
-  return (await app.admin.requests()).map((r) => `${r.method} ${r.path}${r.query ? `?${r.query}` : ''}`);
+  return (await app.admin.requests()).map(lineOf);
 }
 
 /** The requests to the Sheets API (every one but the token's), as "METHOD path?query". */
 export async function sheetsRequests(app: App): Promise<string[]> {
-  return (await requestLines(app)).filter((line) => line.split(' ')[1]?.startsWith('/v4/'));
+  return (await app.admin.requests()).filter((r) => r.path.startsWith('/v4/')).map(lineOf);
 }
 
 /**
@@ -25,7 +27,7 @@ export async function requestKinds(app: App): Promise<string[]> {
     // The formats read goes to the spreadsheet's own path, with a query; the metadata read has none.
     if (r.method === 'GET' && r.path === spreadsheet && r.query === '') return 'metadata';
     if (r.method === 'GET' && r.path === spreadsheet && r.query.startsWith('ranges=')) return 'formats';
-    return `${r.method} ${r.path}${r.query ? `?${r.query}` : ''}`;
+    return lineOf(r);
   });
 }
 
