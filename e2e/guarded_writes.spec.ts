@@ -5,6 +5,7 @@ import type { Browser, Page } from '@playwright/test';
 import { type App, expect, NEW_RECORD, OUTSIDE_RECORD, test } from './fixtures.ts';
 import {
   addButton,
+  addRecord,
   backButton,
   card,
   cardOpen,
@@ -169,13 +170,7 @@ test('change, save, change back, save: the sheet keeps the text saved last', asy
 
 test('a slow new record, then another from the fresh page: both are kept', async ({ page, app, sheet }) => {
   await openRecords(page, app);
-  const add = async (number: string) => {
-    await addButton(page).click();
-    await fillEditor(page, newRecord(number));
-    await saveButton(page).tap();
-    await backButton(page).tap();
-    await expect(editor(page)).toBeHidden();
-  };
+  const add = (number: string) => addRecord(page, newRecord(number));
   await fault(app, 'row write', { delayMs: 2000, times: 1 });
   await add('1101');
   await expect(searchField(page)).toBeVisible();

@@ -265,15 +265,18 @@ export async function leaveEditor(page: Page): Promise<void> {
 export async function addRecord(page: Page, texts: readonly string[]): Promise<void> {
   await addButton(page).click();
   await fillEditor(page, texts);
-  await saveButton(page).tap();
-  await backButton(page).tap();
-  await expect(editor(page)).toHaveCount(0);
+  await saveAndLeave(page);
 }
 
 /** Opens the record's editor, types into the fields named, saves, and goes back to the list. */
 export async function editRecord(page: Page, title: string, texts: Record<string, string>): Promise<void> {
   await cardOpen(card(page, title)).tap();
   for (const [name, text] of Object.entries(texts)) await editorField(page, name).fill(text);
+  await saveAndLeave(page);
+}
+
+/** Save, and back to the list at once, whenever the save ends. */
+async function saveAndLeave(page: Page): Promise<void> {
   await saveButton(page).tap();
   await backButton(page).tap();
   await expect(editor(page)).toHaveCount(0);
