@@ -1,17 +1,49 @@
 import type { Locator, Page } from '@playwright/test';
 import { accessibilityFindings, languageOf, takesTapsAround } from './accessibility.ts';
-import { expect, signIn, test } from './fixtures.ts';
-import { openRecords, pullToRefresh, searchBox, searchClear } from './list_helpers.ts';
+import { expect, serveUnusableServiceAccount, test } from './fixtures.ts';
+import {
+  addButton,
+  busy,
+  calendarButton,
+  cancelDelete,
+  cardBin,
+  cardOpen,
+  cards,
+  clearSearch,
+  closeIcon,
+  configurationDetail,
+  configurationProblem,
+  confirmDelete,
+  deleteDialog as dialog,
+  dialogLine,
+  dialogTitle,
+  editorField,
+  editorTitle,
+  emptyText,
+  fieldErrors,
+  fillEditor,
+  goToRecords,
+  leaveEditor,
+  messageText,
+  nothingFound,
+  numberInUse,
+  offlineBar,
+  openRecords,
+  openSampleRecords,
+  pullToRefresh,
+  refresherReady,
+  retryButton,
+  saveButton,
+  searchField,
+  shareAction,
+  message as toast,
+} from './list_helpers.ts';
+import { loginScreen } from './login_screen.ts';
+import { DAY_FIRST } from './register_dates.ts';
+import { fault } from './sheet_requests.ts';
 
 // Every screen and state of the app, scanned as it shows: the scan fails on any finding but the
 // kept ones (accessibility.ts). Each screen is also kept as a picture in the test's output.
-
-const field = (page: Page, i: number) =>
-  page.locator('ion-input').nth(i).locator('input.native-input:not(.cloned-input)');
-const toast = (page: Page, kind: 'success' | 'failure') => page.locator(`ion-toast.sorvel-message-${kind}`);
-const closeIcon = (message: Locator) => message.locator('button.toast-button');
-const dialog = (page: Page) => page.locator('ion-alert.sorvel-delete-alert');
-const editor = (page: Page) => page.locator('ion-modal.sorvel-details-modal');
 
 async function passesScan(page: Page, screen: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(`${screen}.png`) });
@@ -26,56 +58,49 @@ async function settled(overlay: Locator): Promise<void> {
 
 test('the login screen, with its field errors and after a refusal', async ({ page, app }) => {
   await page.goto(`${app.url}/`);
-  await expect(page.getByRole('button', { name: 'התחברות' })).toBeVisible();
+  const screen = loginScreen(page);
+  await expect(screen.button).toBeVisible();
   await passesScan(page, 'login');
 
-  await page.getByRole('button', { name: 'התחברות' }).click();
-  const errors = [page.getByText('Check your email'), page.getByText("Password can't be empty")];
+  await screen.button.click();
+  const errors = [screen.userError, screen.passwordError];
   for (const error of errors) {
     await expect(error).toBeVisible();
     expect(await languageOf(error)).toBe('en');
   }
   await passesScan(page, 'login-field-errors');
 
-  await field(page, 0).fill(app.loginUser);
-  await field(page, 1).fill('wrong');
-  await page.getByRole('button', { name: 'התחברות' }).click();
+  await screen.user.fill(app.loginUser);
+  await screen.password.fill('wrong');
+  await screen.button.click();
   await settled(toast(page, 'failure'));
-  expect(await languageOf(toast(page, 'failure').locator('.toast-message'))).toBe('en');
+  expect(await languageOf(messageText(page, 'failure'))).toBe('en');
   expect(await languageOf(closeIcon(toast(page, 'failure')))).toBe('he');
   expect(await takesTapsAround(closeIcon(toast(page, 'failure')))).toBe(true);
   await passesScan(page, 'login-refused');
 });
 
 test('the records page while it loads, and after a load that failed', async ({ page, app }) => {
-  const values = `/v4/spreadsheets/${app.spreadsheetId}/values`;
-  await app.admin.addFault({ method: 'GET', pathPrefix: values, delayMs: 4000, times: 1 });
-  await signIn(page);
-  await page.goto(`${app.url}/sorvel`);
-  await expect(page.locator('ion-spinner.sorvel-busy')).toBeVisible();
+  await fault(app, 'rows read', { delayMs: 4000, times: 1 });
+  await goToRecords(page, app.url);
+  await expect(busy(page)).toBeVisible();
   await passesScan(page, 'records-loading');
 
   await app.admin.clearFaults();
-  await app.admin.addFault({ method: 'GET', pathPrefix: values, status: 403, times: 1 });
+  await fault(app, 'rows read', { status: 403, times: 1 });
   await page.reload();
-  const retry = page.getByRole('button', { name: 'נסה שוב' });
+  const retry = retryButton(page);
   await expect(retry).toBeVisible();
   await settled(toast(page, 'failure'));
-  expect(await takesTapsAround(page.locator('ion-button.sorvel-retry'))).toBe(true);
+  expect(await takesTapsAround(retry)).toBe(true);
   await passesScan(page, 'records-load-failed');
 });
 
 test('the records page when the service-account document cannot be used', async ({ page, app }) => {
-  // The build refuses such a document, so the served bundle is changed on its way to the browser.
-  await page.route('**/assets/*.js', async (route) => {
-    const response = await route.fetch();
-    const body = (await response.text()).replace(/(\\?")type\1:\1service_account\1/g, '$1type$1:$1user$1');
-    await route.fulfill({ response, body });
-  });
-  await signIn(page);
-  await page.goto(`${app.url}/sorvel`);
-  await expect(page.getByRole('alert')).toContainText('שגיאה בהגדרות האפליקציה');
-  expect(await languageOf(page.locator('.sorvel-configuration-detail'))).toBe('en');
+  await serveUnusableServiceAccount(page);
+  await goToRecords(page, app.url);
+  await expect(configurationProblem(page)).toContainText('שגיאה בהגדרות האפליקציה');
+  expect(await languageOf(configurationDetail(page))).toBe('en');
   await passesScan(page, 'records-configuration-problem');
   // The service worker fetches the whole shell meanwhile, through the same route.
   await page.unrouteAll({ behavior: 'wait' });
@@ -86,50 +111,45 @@ test('the list, a search without hits, the delete dialog, a failed refresh and a
   app,
   sheet,
 }) => {
-  await openRecords(page, app);
-  await expect(page.locator('.sorvel-item')).toHaveCount(5);
+  await openSampleRecords(page, app);
   // One main landmark; every bin says which record it deletes.
   await expect(page.getByRole('main')).toHaveCount(1);
   await expect(page.getByRole('button', { name: 'מחיקת רשומה #1003' })).toBeVisible();
-  const clear = searchClear(page);
-  const bin = page.locator('.sorvel-item-delete').first();
+  const clear = clearSearch(page);
+  const bin = cardBin(cards(page).first());
   for (const control of [clear, bin]) expect(await takesTapsAround(control)).toBe(true);
-  expect(await languageOf(searchBox(page))).toBe('en');
+  expect(await languageOf(searchField(page))).toBe('en');
   await passesScan(page, 'list');
 
-  await searchBox(page).fill('אין כזה');
-  await expect(page.locator('.sorvel-item')).toHaveCount(0);
-  await expect(page.getByText('לא נמצאו רשומות מתאימות')).toBeVisible();
+  await searchField(page).fill('אין כזה');
+  await expect(cards(page)).toHaveCount(0);
+  await expect(nothingFound(page)).toBeVisible();
   // Only the hint is English; a typed search is not.
-  expect(await languageOf(searchBox(page))).not.toBe('en');
+  expect(await languageOf(searchField(page))).not.toBe('en');
   await passesScan(page, 'list-no-hits');
   await clear.tap();
 
   await bin.tap();
   await settled(dialog(page));
-  expect(await languageOf(dialog(page).locator('.alert-title'))).toBe('en');
+  expect(await languageOf(dialogTitle(page))).toBe('en');
   // The line that names the record is the sheet's Hebrew, and part of the dialog's name.
-  expect(await languageOf(dialog(page).locator('.alert-sub-title'))).toBe('he');
+  expect(await languageOf(dialogLine(page))).toBe('he');
   await expect(page.getByRole('alertdialog', { name: /^Delete\W+#1001\W+·\W+דנה כהן\W*$/ })).toBeVisible();
-  for (const button of ['.sorvel-delete-confirm', '.sorvel-delete-cancel']) {
-    expect(await takesTapsAround(dialog(page).locator(button))).toBe(true);
+  for (const button of [confirmDelete(page), cancelDelete(page)]) {
+    expect(await takesTapsAround(button)).toBe(true);
   }
   await passesScan(page, 'delete-dialog');
-  await dialog(page).locator('.sorvel-delete-cancel').tap();
+  await cancelDelete(page).tap();
   await expect(dialog(page)).toBeHidden();
 
-  await app.admin.addFault({
-    method: 'GET',
-    pathPrefix: `/v4/spreadsheets/${app.spreadsheetId}/values`,
-    status: 403,
-  });
+  await fault(app, 'rows read', { status: 403 });
   await pullToRefresh(page);
   await settled(toast(page, 'failure'));
   await passesScan(page, 'list-refresh-failed');
 
-  await sheet.reset({ sheets: [{ title: 'אחריות', values: [] }] });
+  await sheet.resetWorksheet([]);
   await page.reload();
-  const empty = page.getByText('Empty', { exact: true });
+  const empty = emptyText(page);
   await expect(empty).toBeVisible();
   expect(await languageOf(empty)).toBe('en');
   await passesScan(page, 'list-empty');
@@ -141,9 +161,9 @@ test('the list offline, with its bar under the title and after a refresh it coul
   context,
 }) => {
   await openRecords(page, app);
-  await page.locator('ion-refresher.hydrated').waitFor({ state: 'attached' });
+  await refresherReady(page);
   await context.setOffline(true);
-  const bar = page.getByRole('status').locator('button.sorvel-offline-bar');
+  const bar = offlineBar(page);
   await expect(bar).toBeVisible();
   expect(await takesTapsAround(bar)).toBe(true);
   await passesScan(page, 'list-offline');
@@ -154,41 +174,42 @@ test('the list offline, with its bar under the title and after a refresh it coul
 
 test('the editor, new and opened from a card, with field errors and both messages', async ({ page, app }) => {
   await openRecords(page, app);
-  await page.getByRole('button', { name: 'הוספה' }).click();
+  await addButton(page).click();
   await expect(page.getByRole('dialog', { name: 'New' })).toBeVisible();
   await page.waitForTimeout(500);
-  expect(await languageOf(editor(page).locator('ion-title').getByText('New'))).toBe('en');
-  expect(await languageOf(editor(page).getByRole('button', { name: 'Save' }))).toBe('en');
+  expect(await languageOf(editorTitle(page).getByText('New'))).toBe('en');
+  expect(await languageOf(saveButton(page))).toBe('en');
   await passesScan(page, 'editor-new');
 
-  await editor(page).getByRole('button', { name: 'Save' }).click();
-  await expect(editor(page).getByText('Check your field').first()).toBeVisible();
-  expect(await languageOf(editor(page).getByText('Check your field').first())).toBe('en');
+  await saveButton(page).click();
+  await expect(fieldErrors(page).first()).toBeVisible();
+  expect(await languageOf(fieldErrors(page).first())).toBe('en');
   await passesScan(page, 'editor-field-errors');
 
-  const inputs = editor(page).locator('input.native-input:not(.cloned-input)');
-  const texts = ['1006', '05/05/2024', 'מטחנת קפה', 'רותם גל', '+972-52-1239876', 'CG-7-000101', 'נמסר'];
-  for (const [i, text] of texts.entries()) await inputs.nth(i).fill(text);
-  await editor(page).getByRole('button', { name: 'Save' }).click();
+  await fillEditor(page, [
+    '1006',
+    '05/05/2024',
+    'מטחנת קפה',
+    'רותם גל',
+    '+972-52-1239876',
+    'CG-7-000101',
+    'נמסר',
+  ]);
+  await saveButton(page).click();
   // The dialog's name follows its title.
   await expect(page.getByRole('dialog', { name: '#1006' })).toBeVisible();
   await settled(toast(page, 'success'));
   await passesScan(page, 'editor-saved');
-  await editor(page).getByRole('button', { name: 'חזרה' }).click();
-  await expect(editor(page)).toHaveCount(0);
+  await leaveEditor(page);
 
-  await page.locator('.sorvel-item-open').first().tap();
+  await cardOpen(cards(page).first()).tap();
   await expect(page.getByRole('dialog', { name: '#1001' })).toBeVisible();
   await page.waitForTimeout(500);
   await passesScan(page, 'editor-edit');
 
   // The record's row read is refused: the save ends without writing.
-  await app.admin.addFault({
-    method: 'GET',
-    pathPrefix: `/v4/spreadsheets/${app.spreadsheetId}/values/`,
-    status: 403,
-  });
-  await editor(page).getByRole('button', { name: 'Save' }).click();
+  await fault(app, 'rows read', { status: 403 });
+  await saveButton(page).click();
   await settled(toast(page, 'failure'));
   await passesScan(page, 'editor-save-failed');
 });
@@ -203,10 +224,7 @@ test('the editor with a date field’s calendar, a number in use, several lines 
     [1001, 45292, 'מקרר', 'דנה כהן', '0521234567', 'הותקן בבית הלקוח\nהלקוח ביקש תיאום מראש'],
     [1002, 45293, 'תנור', 'יוסי לוי', '0549876543', 'נמסר'],
   ];
-  const dayFirst = { type: 'DATE', pattern: 'dd/mm/yyyy' };
-  await sheet.reset({
-    sheets: [{ title: 'אחריות', values, numberFormats: [[], [null, dayFirst], [null, dayFirst]] }],
-  });
+  await sheet.resetWorksheet(values, { numberFormats: [[], [null, DAY_FIRST], [null, DAY_FIRST]] });
   for (const share of ['a chat link', 'the share sheet'] as const) {
     if (share === 'the share sheet') {
       await page.addInitScript(() => {
@@ -214,14 +232,14 @@ test('the editor with a date field’s calendar, a number in use, several lines 
       });
     }
     await openRecords(page, app);
-    await page.locator('.sorvel-item-open').first().tap();
+    await cardOpen(cards(page).first()).tap();
     await expect(page.getByRole('dialog', { name: '#1001' })).toBeVisible();
-    await editor(page).locator('input.native-input:not(.cloned-input)').first().fill('1002');
-    await expect(editor(page).getByText('מספר זה כבר קיים ברשומה אחרת')).toBeVisible();
-    const action = editor(page).locator('.sorvel-share-action ion-button');
+    await editorField(page, 0).fill('1002');
+    await expect(numberInUse(page)).toBeVisible();
+    const action = shareAction(page);
     await expect(action).toBeVisible();
     await page.waitForTimeout(500);
-    for (const control of [editor(page).locator('ion-button.sorvel-calendar'), action]) {
+    for (const control of [calendarButton(page), action]) {
       expect(await takesTapsAround(control), share).toBe(true);
     }
     await passesScan(page, `editor-fields-${share.replaceAll(' ', '-')}`);

@@ -2,6 +2,7 @@
 // purpose, each with its reason.
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
+import { AT } from './list_helpers.ts';
 
 interface KeptFinding {
   rule: string;
@@ -13,12 +14,12 @@ interface KeptFinding {
 export const KEPT_FINDINGS: readonly KeptFinding[] = [
   {
     rule: 'color-contrast',
-    within: 'ion-toast.sorvel-message-success',
+    within: `${AT.message}-success`,
     reason: 'the success message is white on Material green 500 (#4CAF50, 2.8:1), the colour the app keeps',
   },
   {
     rule: 'color-contrast',
-    within: 'ion-toast.sorvel-message-failure',
+    within: `${AT.message}-failure`,
     reason: 'the failure message is white on Material red 500 (#F44336, 3.7:1), the colour the app keeps',
   },
 ];

@@ -1,7 +1,14 @@
 import type { Locator } from '@playwright/test';
-import { SAMPLE_TITLES } from '../scripts/sample_records.ts';
 import { expect, test } from './fixtures.ts';
-import { cards, openRecords } from './list_helpers.ts';
+import {
+  cardLines,
+  cardOpen,
+  cards,
+  cardTitles,
+  cellText,
+  editorField,
+  openRecordsOf,
+} from './list_helpers.ts';
 
 const LONG = 'א'.repeat(50_000) + 'x'.repeat(50_000);
 
@@ -30,16 +37,14 @@ test('cell texts keep to themselves: an override, a phone number and an address 
   app,
   sheet,
 }) => {
-  await sheet.resetWorksheet([
-    [...SAMPLE_TITLES],
+  await openRecordsOf(page, app, sheet, [
     ['\u202e1003', '03/01/2024', 'מקרר', 'דנה כהן'],
     ['1004', '03/01/2024', '+972-52-1234567', 'dana@example.co.il.'],
     ['1005', '03/01/2024', 'שורה 1\nשורה 2\nשורה 3\nשורה 4\nשורה 5', LONG],
   ]);
-  await openRecords(page, app);
   await expect(cards(page)).toHaveCount(3);
-  const title = (i: number) => cards(page).nth(i).locator('.sorvel-item-title');
-  const line = (i: number, n: number) => cards(page).nth(i).locator('.sorvel-item-line').nth(n);
+  const title = (i: number) => cardTitles(cards(page).nth(i));
+  const line = (i: number, n: number) => cardLines(cards(page).nth(i)).nth(n);
 
   // [what, line, index of a character, index of one that must stand to its right]
   const leftOf: [string, Locator, number, number][] = [
@@ -64,11 +69,8 @@ test('cell texts keep to themselves: an override, a phone number and an address 
   await page.screenshot({ path: test.info().outputPath('cards-awkward-texts.png') });
 
   // The editor shows and keeps the whole text, in a field of several lines.
-  await cards(page).nth(2).locator('.sorvel-item-open').tap();
-  const fields = page.locator(
-    'ion-modal .sorvel-input :is(input.native-input:not(.cloned-input), textarea.native-textarea)',
-  );
-  await expect(fields.nth(3)).toHaveValue(LONG);
+  await cardOpen(cards(page).nth(2)).tap();
+  await expect(editorField(page, 3)).toHaveValue(LONG);
 });
 
 test('a cell with Hebrew in it reads right to left, its Latin name and number as runs inside it; a Latin cell left to right', async ({
@@ -77,13 +79,12 @@ test('a cell with Hebrew in it reads right to left, its Latin name and number as
   sheet,
 }) => {
   const mixed = 'Mohammed Abu-Ali (מוחמד אבו עלי) – לקוח עסקי 2';
-  await sheet.resetWorksheet([[...SAMPLE_TITLES], ['1006', '03/01/2024', 'Mohammed Abu-Ali', mixed]]);
-  await openRecords(page, app);
-  const above = cards(page).first().locator('.sorvel-item-line').nth(0);
-  const below = cards(page).first().locator('.sorvel-item-line').nth(1);
+  await openRecordsOf(page, app, sheet, [['1006', '03/01/2024', 'Mohammed Abu-Ali', mixed]]);
+  const above = cardLines(cards(page).first()).nth(0);
+  const below = cardLines(cards(page).first()).nth(1);
   await expect(above).toHaveText(`${mixed}\n`);
-  expect(await above.locator('bdi').getAttribute('dir')).toBe('rtl');
-  expect(await below.locator('bdi').getAttribute('dir')).toBe('ltr');
+  expect(await cellText(above).getAttribute('dir')).toBe('rtl');
+  expect(await cellText(below).getAttribute('dir')).toBe('ltr');
 
   const at = (text: string) => mixed.indexOf(text);
   // The Latin name first, at the right; the bracket opens after it, towards the Hebrew, and

@@ -1,57 +1,44 @@
 import type { Page } from '@playwright/test';
 import { SAMPLE_TITLES, sampleValues } from '../scripts/sample_records.ts';
-import { type App, expect, type Sheet, test } from './fixtures.ts';
-import { cards, deleteCard, openRecords, pullToRefresh, shownTitles } from './list_helpers.ts';
-import { requestKinds } from './sheet_requests.ts';
+import { type App, expect, NEW_RECORD, type Sheet, test } from './fixtures.ts';
+import {
+  backButton,
+  cards,
+  cardTitles,
+  coveredByMessage,
+  deleteCard,
+  editorTitle,
+  fieldErrors,
+  fieldLabels,
+  fieldOutline,
+  editorFields as fields,
+  fillEditor as fillAll,
+  leaveEditor,
+  messageText as message,
+  openCard,
+  openNewRecord as openNewEditor,
+  openRecords,
+  pullToRefresh,
+  saveButton,
+  saveInSight,
+  shownTitles,
+} from './list_helpers.ts';
+import { fault, requestKinds, requestLines, writes } from './sheet_requests.ts';
 
-const editor = (page: Page) => page.locator('ion-modal.sorvel-details-modal');
-const fields = (page: Page) => editor(page).locator('.sorvel-input input.native-input:not(.cloned-input)');
-const saveButton = (page: Page) => editor(page).getByRole('button', { name: 'Save' });
-const fieldErrors = (page: Page) => editor(page).getByText('Check your field', { exact: true });
-const message = (page: Page, kind: 'success' | 'failure') =>
-  page.locator(`ion-toast.sorvel-message-${kind} .toast-message`);
-
-/** The texts a new sample record is given, one per title. */
-const NEW_RECORD = ['1006', '05/05/2024', 'מטחנת קפה', 'רותם גל', '0521239876', 'CG-7-000101', 'נמסר ללקוח'];
-/** As they are sent: the phone number's leading zero is kept by a leading apostrophe. */
+/** As the new record's texts are sent: the phone number's leading zero is kept by a leading apostrophe. */
 const NEW_RECORD_SENT = NEW_RECORD.map((text) => (text === '0521239876' ? `'${text}` : text));
+
+/** Record 1001's editor open on a phone with a status bar, its customer name changed. */
+async function nameChangedUnderStatusBar(page: Page, app: App): Promise<void> {
+  await openRecords(page, app);
+  await statusBar(page);
+  await openCard(page, 1001);
+  await fields(page).nth(3).fill('דנה כהן-לוי');
+}
 
 async function openNewRecord(page: Page, app: App): Promise<void> {
   await openRecords(page, app);
-  await page.getByRole('button', { name: 'הוספה' }).click();
-  await expect(editor(page).locator('ion-title')).toHaveText('New');
-}
-
-async function fillAll(page: Page, texts: readonly string[]): Promise<void> {
-  const all = fields(page);
-  await expect(all).toHaveCount(texts.length);
-  for (const [i, text] of texts.entries()) await all.nth(i).fill(text);
-}
-
-interface Write {
-  range: string;
-  values: (string | null)[];
-}
-
-/**
- * The row writes the app sent, oldest first: their decoded range and the one row of values. A new
- * record goes as an append, whose range is the columns to look for the table in.
- */
-async function writes(app: App): Promise<Write[]> {
-  const log = await app.admin.requests();
-  const values = `/v4/spreadsheets/${app.spreadsheetId}/values/`;
-  return log
-    .filter((r) => (r.method === 'PUT' || r.path.includes(':append')) && r.path.startsWith(values))
-    .map((r) => {
-      const body = JSON.parse(r.body) as { range: string; values: (string | null)[][] };
-      return { range: body.range, values: body.values[0] ?? [] };
-    });
-}
-
-async function stored(
-  app: App,
-): Promise<{ rowCount: number; values: unknown[][]; formulas?: (string | null)[][] }> {
-  return app.admin.getSheet(app.spreadsheetId, 'אחריות');
+  await openNewEditor(page);
 }
 
 test('a new record is appended below the last, growing a full grid, and the title follows it', async ({
@@ -60,13 +47,13 @@ test('a new record is appended below the last, growing a full grid, and the titl
   sheet,
 }) => {
   // Title row and five records fill the grid exactly.
-  await sheet.reset({ sheets: [{ title: 'אחריות', rowCount: 6, columnCount: 7, values: sampleValues(5) }] });
+  await sheet.resetWorksheet(sampleValues(5), { rowCount: 6, columnCount: 7 });
   await openNewRecord(page, app);
 
   // Hebrew titles above their fields, laid out from the right.
-  const firstLabel = editor(page).locator('.sorvel-input-label').first();
-  const firstField = editor(page).locator('.sorvel-input ion-input').first();
-  await expect(editor(page).locator('.sorvel-input-label')).toHaveText([...SAMPLE_TITLES]);
+  const firstLabel = fieldLabels(page).first();
+  const firstField = fieldOutline(page, 0);
+  await expect(fieldLabels(page)).toHaveText([...SAMPLE_TITLES]);
   expect(await firstLabel.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
   // Polled: the screen slides in as it opens.
   await expect
@@ -85,27 +72,27 @@ test('a new record is appended below the last, growing a full grid, and the titl
   await fillAll(page, NEW_RECORD);
   await app.admin.clearRequests();
   await saveButton(page).click();
-  await expect(editor(page).locator('ion-title')).toHaveText('#1006');
+  await expect(editorTitle(page)).toHaveText('#1006');
   await expect(message(page, 'success')).toHaveText('Successfully saved');
   await page.screenshot({ path: '/tmp/sorvel-editor-saved.png' });
 
   expect(await writes(app)).toEqual([{ range: "'אחריות'!A:G", values: NEW_RECORD_SENT }]);
   // The append alone, over the page's connection.
   expect(await requestKinds(app)).toEqual(['append']);
-  const after = await stored(app);
+  const after = await sheet.stored();
   expect(after.rowCount).toBe(7);
   expect(after.values[6]?.[2]).toBe('מטחנת קפה');
   expect(after.values[6]?.[3]).toBe('רותם גל');
   expect(after.values[6]?.[4]).toBe('0521239876');
 
   // Leaving the editor reloads the page, which now lists the record.
-  await page.getByRole('button', { name: 'חזרה' }).click();
-  await expect(page.locator('.sorvel-item-title', { hasText: '#1006' })).toBeVisible();
+  await backButton(page).click();
+  await expect(cardTitles(page).filter({ hasText: '#1006' })).toBeVisible();
 });
 
 test.describe('the add action numbers the new record from the rows as they are now', () => {
   // `change`: what the list does to its rows before the add action; `row`: where the record goes.
-  const cases: { name: string; change: (page: Page, app: App) => Promise<void>; row: number }[] = [
+  const cases: { name: string; change: (page: Page, sheet: Sheet) => Promise<void>; row: number }[] = [
     {
       name: 'after a deletion',
       change: async (page) => {
@@ -116,8 +103,8 @@ test.describe('the add action numbers the new record from the rows as they are n
     },
     {
       name: 'after a refresh that brought two more records',
-      change: async (page, app) => {
-        await app.admin.putSheet(app.spreadsheetId, 'אחריות', sampleValues(7));
+      change: async (page, sheet) => {
+        await sheet.putByHand(sampleValues(7));
         await pullToRefresh(page);
         await expect(cards(page)).toHaveCount(7);
       },
@@ -126,17 +113,16 @@ test.describe('the add action numbers the new record from the rows as they are n
   ];
 
   for (const { name, change, row } of cases) {
-    test(name, async ({ page, app }) => {
+    test(name, async ({ page, app, sheet }) => {
       await openRecords(page, app);
-      await change(page, app);
-      await page.getByRole('button', { name: 'הוספה' }).click();
-      await expect(editor(page).locator('ion-title')).toHaveText('New');
+      await change(page, sheet);
+      await openNewEditor(page);
       await fillAll(page, NEW_RECORD);
       await saveButton(page).click();
       await expect(message(page, 'success')).toBeVisible();
       expect(await writes(app)).toEqual([{ range: "'אחריות'!A:G", values: NEW_RECORD_SENT }]);
-      expect((await stored(app)).values).toHaveLength(row);
-      expect((await stored(app)).values[row - 1]?.[3]).toBe('רותם גל');
+      expect(await sheet.values()).toHaveLength(row);
+      expect((await sheet.values())[row - 1]?.[3]).toBe('רותם גל');
     });
   }
 });
@@ -151,13 +137,13 @@ test('an untitled middle column gets no field and is sent empty in the new row',
     [1, 'פנימי', 'דנה'],
   ]);
   await openNewRecord(page, app);
-  await expect(editor(page).locator('.sorvel-input-label')).toHaveText(['מספר', 'שם']);
+  await expect(fieldLabels(page)).toHaveText(['מספר', 'שם']);
   await fillAll(page, ['2', 'רון']);
   await saveButton(page).click();
   await expect(message(page, 'success')).toBeVisible();
 
   expect(await writes(app)).toEqual([{ range: "'אחריות'!A:C", values: ['2', '', 'רון'] }]);
-  expect((await stored(app)).values[2]).toEqual([2, '', 'רון']);
+  expect((await sheet.values())[2]).toEqual([2, '', 'רון']);
 });
 
 test('empty fields keep their error until the next press, and nothing is sent meanwhile', async ({
@@ -181,8 +167,8 @@ test('empty fields keep their error until the next press, and nothing is sent me
   // A text of spaces passes.
   await saveButton(page).click();
   await expect(fieldErrors(page)).toHaveCount(SAMPLE_TITLES.length - 2);
-  await expect(editor(page).locator('ion-title')).toHaveText('New');
-  expect(await app.admin.requests()).toEqual([]);
+  await expect(editorTitle(page)).toHaveText('New');
+  expect(await requestLines(app)).toEqual([]);
 });
 
 test.describe('a save that fails shows the red message and keeps the texts in the editor', () => {
@@ -190,7 +176,7 @@ test.describe('a save that fails shows the red message and keeps the texts in th
     {
       // A busy answer (5xx) would be sent again; a refusal stands.
       name: 'the write is refused with 403',
-      arrange: (app) => app.admin.addFault({ method: 'POST', pathPrefix: '/v4/', status: 403 }),
+      arrange: (app) => fault(app, 'sheets post', { status: 403 }),
     },
     {
       // The page's token is refused, and the token endpoint refuses a new one.
@@ -204,7 +190,7 @@ test.describe('a save that fails shows the red message and keeps the texts in th
             'www-authenticate': 'Bearer realm="https://accounts.google.com/", error="invalid_token"',
           },
         });
-        await app.admin.addFault({ method: 'POST', pathPrefix: '/token', status: 400, times: 2 });
+        await fault(app, 'token', { status: 400, times: 2 });
       },
     },
     {
@@ -222,18 +208,18 @@ test.describe('a save that fails shows the red message and keeps the texts in th
       await expect(message(page, 'failure')).toHaveText('Something wrong');
       await expect(message(page, 'success')).toHaveCount(0);
       // The record in memory already holds the texts.
-      await expect(editor(page).locator('ion-title')).toHaveText('#1006');
+      await expect(editorTitle(page)).toHaveText('#1006');
       if (name === 'the write is refused with 403')
         await page.screenshot({ path: '/tmp/sorvel-editor-failed.png' });
     });
   }
 });
 
-test('two quick presses on a new record write the same row', async ({ page, app }) => {
+test('two quick presses on a new record write the same row', async ({ page, app, sheet }) => {
   await openNewRecord(page, app);
   await fillAll(page, NEW_RECORD);
   // The first write is slow, so the second press certainly comes while it is on its way.
-  await app.admin.addFault({ method: 'POST', pathPrefix: '/v4/', delayMs: 1000, times: 1 });
+  await fault(app, 'sheets post', { delayMs: 1000, times: 1 });
   await saveButton(page).click();
   await saveButton(page).click();
 
@@ -249,22 +235,17 @@ test('two quick presses on a new record write the same row', async ({ page, app 
   });
   await expect(message(page, 'success').first()).toBeVisible();
   await expect(message(page, 'failure')).toHaveCount(0);
-  const values = (await stored(app)).values;
+  const values = await sheet.values();
   expect(values).toHaveLength(7);
   expect(values[6]?.[3]).toBe('רותם גל');
 });
 
-test('two saves of different texts land in the order they were pressed', async ({ page, app }) => {
+test('two saves of different texts land in the order they were pressed', async ({ page, app, sheet }) => {
   await openRecords(page, app);
-  await page.locator('.sorvel-item', { hasText: '#1001' }).click();
+  await openCard(page, 1001);
   const name = fields(page).nth(3);
   // The first save's row read is slow; the second's is not.
-  await app.admin.addFault({
-    method: 'GET',
-    pathPrefix: `/v4/spreadsheets/${app.spreadsheetId}/values/`,
-    delayMs: 1500,
-    times: 1,
-  });
+  await fault(app, 'rows read', { delayMs: 1500, times: 1 });
   await name.fill('דנה כהן-לוי');
   await saveButton(page).click();
   await name.fill('דנה לוי');
@@ -273,7 +254,7 @@ test('two saves of different texts land in the order they were pressed', async (
   await expect
     .poll(async () => (await writes(app)).map((w) => w.values[3]))
     .toEqual(['דנה כהן-לוי', 'דנה לוי']);
-  await expect.poll(async () => (await stored(app)).values[1]?.[3]).toBe('דנה לוי');
+  await expect.poll(async () => (await sheet.values())[1]?.[3]).toBe('דנה לוי');
 });
 
 test('an edit from a card writes only the changed cell, keeping a formula and a leading zero', async ({
@@ -287,8 +268,7 @@ test('an edit from a card writes only the changed cell, keeping a formula and a 
     [1002, 300, 'יוסי לוי', '0549876543'],
   ]);
   await openRecords(page, app);
-  await page.locator('.sorvel-item', { hasText: '#1002' }).click();
-  await expect(editor(page).locator('ion-title')).toHaveText('#1002');
+  await openCard(page, 1002);
   await expect(fields(page)).toHaveCount(4);
   await fields(page).nth(2).fill('יוסי לוי-כהן');
   await app.admin.clearRequests();
@@ -298,14 +278,14 @@ test('an edit from a card writes only the changed cell, keeping a formula and a 
     { range: "'אחריות'!A3:D3", values: [null, null, 'יוסי לוי-כהן', null] },
   ]);
   // Over the page's connection: its token and worksheet hold, so the row read and the write alone.
-  expect(await requestKinds(app)).toEqual(['read', 'write']);
+  expect(await requestKinds(app)).toEqual(['rows', 'write']);
 
   // Back on the list, which shows the new texts at once.
-  await page.getByRole('button', { name: 'חזרה' }).click();
+  await backButton(page).click();
   await expect(page.getByText('יוסי לוי-כהן')).toBeVisible();
 
   // The record with the formula and the leading zero: its number changes, nothing else is sent.
-  await page.locator('.sorvel-item', { hasText: '#1001' }).click();
+  await openCard(page, 1001);
   await expect
     .poll(() => fields(page).evaluateAll((all) => all.map((el) => (el as HTMLInputElement).value)))
     .toEqual(['1001', '100', 'דנה כהן', '0521234567']);
@@ -313,18 +293,17 @@ test('an edit from a card writes only the changed cell, keeping a formula and a 
   await saveButton(page).click();
   await expect.poll(async () => (await writes(app)).length).toBe(2);
   expect((await writes(app))[1]).toEqual({ range: "'אחריות'!A2:D2", values: ['1000', null, null, null] });
-  await expect.poll(async () => (await stored(app)).values[1]).toEqual([1000, 100, 'דנה כהן', '0521234567']);
+  await expect.poll(async () => (await sheet.values())[1]).toEqual([1000, 100, 'דנה כהן', '0521234567']);
 
-  const after = await stored(app);
+  const after = await sheet.stored();
   expect(after.formulas?.[1]?.[1]).toBe('=2*50');
   expect(after.values[2]).toEqual([1002, 300, 'יוסי לוי-כהן', '0549876543']);
 });
 
 test.describe('after a failed save the next save sends the changed text again', () => {
   const reopen = async (page: Page) => {
-    await page.getByRole('button', { name: 'חזרה' }).click();
-    await expect(editor(page)).toHaveCount(0);
-    await page.locator('.sorvel-item', { hasText: '#1001' }).click();
+    await leaveEditor(page);
+    await openCard(page, 1001);
     // The sheet never took the change, so the card came back to its texts; the user types it again.
     await expect(fields(page).nth(3)).toHaveValue('דנה כהן');
     await fields(page).nth(3).fill('דנה כהן-לוי');
@@ -347,11 +326,11 @@ test.describe('after a failed save the next save sends the changed text again', 
   ];
 
   for (const { name, delayMs, between } of cases) {
-    test(name, async ({ page, app }) => {
+    test(name, async ({ page, app, sheet }) => {
       await openRecords(page, app);
-      await page.locator('.sorvel-item', { hasText: '#1001' }).click();
+      await openCard(page, 1001);
       await fields(page).nth(3).fill('דנה כהן-לוי');
-      await app.admin.addFault({ method: 'PUT', status: 403, times: 1, delayMs });
+      await fault(app, 'row write', { status: 403, times: 1, delayMs });
       await saveButton(page).click();
       await between(page);
       await saveButton(page).click();
@@ -360,71 +339,36 @@ test.describe('after a failed save the next save sends the changed text again', 
       const change = { range: "'אחריות'!A2:G2", values: [null, null, null, 'דנה כהן-לוי', null, null, null] };
       expect(await writes(app)).toEqual([change, change]);
       await expect(message(page, 'success')).toBeVisible();
-      expect((await stored(app)).values[1]?.[3]).toBe('דנה כהן-לוי');
+      expect((await sheet.values())[1]?.[3]).toBe('דנה כהן-לוי');
     });
   }
 });
 
 test.describe('a write whose answer is lost is looked for and, if it did not land, sent once more: green, the record once', () => {
-  test('an edit', async ({ page, app }) => {
+  test('an edit', async ({ page, app, sheet }) => {
     await openRecords(page, app);
-    await page.locator('.sorvel-item', { hasText: '#1001' }).click();
+    await openCard(page, 1001);
     // Twice: the browser itself tries an idempotent request once more when its connection drops.
-    await app.admin.addFault({ method: 'PUT', drop: true, times: 2 });
+    await fault(app, 'row write', { drop: true, times: 2 });
     await fields(page).nth(3).fill('דנה כהן-לוי');
     await saveButton(page).click();
     await expect(message(page, 'success')).toHaveText('Successfully saved');
-    expect((await stored(app)).values[1]?.[3]).toBe('דנה כהן-לוי');
+    expect((await sheet.values())[1]?.[3]).toBe('דנה כהן-לוי');
   });
 
-  test('a new record', async ({ page, app }) => {
+  test('a new record', async ({ page, app, sheet }) => {
     await openNewRecord(page, app);
     await fillAll(page, NEW_RECORD);
     // Cut mid-answer: the browser sends nothing again by itself once an answer has begun.
-    await app.admin.addFault({ method: 'POST', pathPrefix: '/v4/', cut: true, times: 1 });
+    await fault(app, 'sheets post', { cut: true, times: 1 });
     await saveButton(page).click();
     await expect(message(page, 'success')).toHaveText('Successfully saved');
-    const values = (await stored(app)).values;
+    const values = await sheet.values();
     expect(values.filter((row) => row[3] === 'רותם גל')).toHaveLength(1);
     // It landed the first time: the app found it there and sent no second append.
     expect((await writes(app)).filter((w) => w.range === "'אחריות'!A:G")).toHaveLength(1);
   });
 });
-
-/**
- * What of the form the message bar stands over: every label, field, error text and the Save
- * button that shows in the editor's body (the part of it in sight) and meets the bar.
- */
-function coveredByMessage(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const bar = document
-      .querySelector('ion-toast.sorvel-message')
-      ?.shadowRoot?.querySelector('.toast-wrapper')
-      ?.getBoundingClientRect();
-    const body = document.querySelector('.sorvel-details-body')?.getBoundingClientRect();
-    if (!bar || !body) return ['no message or no editor'];
-    const parts = document.querySelectorAll(
-      '.sorvel-input-label, .sorvel-input-field, .sorvel-input-error, .sorvel-save',
-    );
-    return [...parts].flatMap((part) => {
-      const box = part.getBoundingClientRect();
-      const top = Math.max(box.top, body.top);
-      const bottom = Math.min(box.bottom, body.bottom);
-      return bottom > top && bottom > bar.top && top < bar.bottom
-        ? [`${part.className}: ${part.textContent}`]
-        : [];
-    });
-  });
-}
-
-/** The Save button lies wholly in the editor's body, in sight. */
-function saveInSight(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
-    const body = document.querySelector('.sorvel-details-body')?.getBoundingClientRect();
-    const save = document.querySelector('.sorvel-save')?.getBoundingClientRect();
-    return !!body && !!save && save.top >= body.top && save.bottom <= body.bottom;
-  });
-}
 
 /** A phone's status bar, which the app draws under: the title bars grow by it, the form reaches lower. */
 async function statusBar(page: Page): Promise<void> {
@@ -455,13 +399,11 @@ test.describe('a message belongs to its moment and covers nothing of the form', 
     await noteDismissals(page);
     await openNewRecord(page, app);
     await fillAll(page, NEW_RECORD);
-    await app.admin.addFault({ method: 'POST', pathPrefix: '/v4/', status: 403 });
+    await fault(app, 'sheets post', { status: 403 });
     await saveButton(page).click();
     await expect(message(page, 'failure')).toBeVisible();
-    await page.getByRole('button', { name: 'חזרה' }).click();
-    await expect(editor(page)).toHaveCount(0);
-    await page.getByRole('button', { name: 'הוספה' }).click();
-    await expect(editor(page).locator('ion-title')).toHaveText('New');
+    await leaveEditor(page);
+    await openNewEditor(page);
     await expect(message(page, 'failure')).toBeHidden();
     // Taken down, not gone by its time.
     expect(await dismissals(page)).toEqual([{ kind: 'failure', role: undefined }]);
@@ -469,10 +411,7 @@ test.describe('a message belongs to its moment and covers nothing of the form', 
 
   test('field errors take the place of the green message of the save before', async ({ page, app }) => {
     await noteDismissals(page);
-    await openRecords(page, app);
-    await statusBar(page);
-    await page.locator('.sorvel-item', { hasText: '#1001' }).click();
-    await fields(page).nth(3).fill('דנה כהן-לוי');
+    await nameChangedUnderStatusBar(page, app);
     await saveButton(page).click();
     await expect(message(page, 'success')).toBeVisible();
     for (const i of [3, 4, 5, 6]) await fields(page).nth(i).fill('');
@@ -495,11 +434,7 @@ test.describe('a message belongs to its moment and covers nothing of the form', 
       return [...row.slice(0, 6), notes, i === 0 ? 'כתובת' : 'הרצל 1, חיפה'];
     });
     await sheet.resetWorksheet(values);
-    await openRecords(page, app);
-    await statusBar(page);
-    await page.locator('.sorvel-item', { hasText: '#1001' }).click();
-    await page.waitForTimeout(600); // the editor slides in
-    await fields(page).nth(3).fill('דנה כהן-לוי');
+    await nameChangedUnderStatusBar(page, app);
     await saveButton(page).click();
     await expect(message(page, 'success')).toBeVisible();
     await page.waitForTimeout(500); // the message slides in
@@ -509,11 +444,8 @@ test.describe('a message belongs to its moment and covers nothing of the form', 
   });
 
   test('an outcome that arrives while field errors show covers none of them', async ({ page, app }) => {
-    await openRecords(page, app);
-    await statusBar(page);
-    await page.locator('.sorvel-item', { hasText: '#1001' }).click();
-    await fields(page).nth(3).fill('דנה כהן-לוי');
-    await app.admin.addFault({ method: 'PUT', delayMs: 1500 });
+    await nameChangedUnderStatusBar(page, app);
+    await fault(app, 'row write', { delayMs: 1500 });
     await saveButton(page).click();
     for (let i = 0; i < SAMPLE_TITLES.length; i++) await fields(page).nth(i).fill('');
     await saveButton(page).click();

@@ -1,14 +1,26 @@
 import type { Locator, Page } from '@playwright/test';
 import { type App, expect, type Sheet, test } from './fixtures.ts';
 import {
-  editor,
+  calendarButton,
+  calendarPicker,
+  chatLink,
+  editorFields,
+  editorHeader,
   editorField as field,
   editorFieldBox as fieldBox,
+  fieldErrors,
+  fieldLines,
+  fieldOutline,
+  leaveEditor,
+  numberInUse,
   openCard,
+  openNewRecord,
   openRecords,
   saveButton,
   savedMessage as saved,
   saveWrites,
+  shareActions,
+  shareButton,
 } from './list_helpers.ts';
 import { DAY_FIRST, dayFirst, endOf, IN_JERUSALEM, isoDay, TWELVE_MONTHS, today } from './register_dates.ts';
 import { writtenRows } from './sheet_requests.ts';
@@ -23,8 +35,8 @@ const TITLES = ['מספר אחריות', 'תאריך רכישה', 'מוצר', '�
 const NOTES = 'הותקן בבית הלקוח\nהלקוח ביקש תיאום מראש';
 const LONG_PRODUCT = 'מקרר ארבע דלתות 600 ליטר עם מתקן מים וקרח, מדף יין ומגירת ירקות רחבה';
 
-/** Three records in the register, and the list of them on screen. */
-async function openRegister(page: Page, app: App, sheet: Sheet): Promise<void> {
+/** Three records in the register, and the list of them on screen; with `open`, the editor of that record. */
+async function openRegister(page: Page, app: App, sheet: Sheet, open?: number): Promise<void> {
   await sheet.resetWorksheet(
     [
       TITLES,
@@ -35,19 +47,13 @@ async function openRegister(page: Page, app: App, sheet: Sheet): Promise<void> {
     { ...IN_JERUSALEM, numberFormats: [[], [null, DAY_FIRST], [null, DAY_FIRST], [null, DAY_FIRST]] },
   );
   await openRecords(page, app);
+  if (open !== undefined) await openCard(page, open);
 }
 
 /** From the open editor back to the list, and on to a new record's editor. */
 async function backToNewRecord(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'חזרה' }).click();
-  await expect(editor(page)).toHaveCount(0);
-  await page.getByRole('button', { name: 'הוספה' }).click();
-  await expect(editor(page).locator('ion-title')).toHaveText('New');
-}
-
-/** The one row of values of each row write since the log was last cleared, oldest first. */
-async function storedRow(app: App, index: number): Promise<unknown[]> {
-  return (await app.admin.getSheet(app.spreadsheetId, 'אחריות')).values[index] as unknown[];
+  await leaveEditor(page);
+  await openNewRecord(page);
 }
 
 test('a cell with line breaks keeps them, saved from another field and from its own', async ({
@@ -55,16 +61,15 @@ test('a cell with line breaks keeps them, saved from another field and from its 
   app,
   sheet,
 }) => {
-  await openRegister(page, app, sheet);
-  await openCard(page, 1001);
+  await openRegister(page, app, sheet, 1001);
   // Both lines show, in a field that shows several.
   await expect(field(page, 5)).toHaveValue(NOTES);
-  await expect(fieldBox(page, 5).locator('textarea')).toHaveCount(1);
+  await expect(fieldLines(page, 5)).toHaveCount(1);
   // Shown whole: taller than a one-line field, nothing scrolled out of it.
   const shows = await field(page, 5).evaluate((el) => el.scrollHeight <= el.clientHeight + 1);
   expect(shows).toBe(true);
-  expect((await fieldBox(page, 5).locator('ion-textarea').boundingBox())?.height).toBeGreaterThan(
-    ((await fieldBox(page, 3).locator('ion-input').boundingBox())?.height ?? 0) + 15,
+  expect((await fieldOutline(page, 5).boundingBox())?.height).toBeGreaterThan(
+    ((await fieldOutline(page, 3).boundingBox())?.height ?? 0) + 15,
   );
   await fieldBox(page, 5).screenshot({ path: test.info().outputPath('lines-field.png') });
 
@@ -87,7 +92,7 @@ test('a cell with line breaks keeps them, saved from another field and from its 
     .poll(() => writtenRows(app))
     .toEqual([[null, null, null, null, null, `${NOTES}\nנקבע ליום ראשון`]]);
   await expect
-    .poll(() => storedRow(app, 1))
+    .poll(async () => (await sheet.values())[1])
     .toEqual([1001, today - 100, LONG_PRODUCT, 'דנה כהן-לוי', '0521234567', `${NOTES}\nנקבע ליום ראשון`]);
 });
 
@@ -96,8 +101,7 @@ test('a long text wraps whole in its field; Enter in a one-line field adds no li
   app,
   sheet,
 }) => {
-  await openRegister(page, app, sheet);
-  await openCard(page, 1001);
+  await openRegister(page, app, sheet, 1001);
   // Nothing of it is cut off at the field's edge.
   const product = field(page, 2);
   await expect(product).toHaveValue(LONG_PRODUCT);
@@ -113,10 +117,10 @@ test('a long text wraps whole in its field; Enter in a one-line field adds no li
   await field(page, 3).focus();
   await page.keyboard.press('Enter');
   await expect(field(page, 3)).toHaveValue('דנה כהן');
-  await expect(fieldBox(page, 3).locator('textarea')).toHaveCount(0);
+  await expect(fieldLines(page, 3)).toHaveCount(0);
   await page.waitForTimeout(500);
   expect(await writtenRows(app)).toEqual([]);
-  await expect(editor(page).getByText('Check your field')).toHaveCount(0);
+  await expect(fieldErrors(page)).toHaveCount(0);
 });
 
 test('the phone field opens the phone keypad, a number field the number keypad, a text field neither', async ({
@@ -128,15 +132,9 @@ test('the phone field opens the phone keypad, a number field the number keypad, 
   for (const open of ['card', 'new'] as const) {
     if (open === 'card') await openCard(page, 1002);
     else await backToNewRecord(page);
-    const keypads = await editor(page)
-      .locator('.sorvel-input')
-      .evaluateAll((boxes) =>
-        boxes.map(
-          (box) =>
-            box.querySelector('input.native-input:not(.cloned-input), textarea')?.getAttribute('inputmode') ??
-            null,
-        ),
-      );
+    const keypads = await editorFields(page).evaluateAll((fields) =>
+      fields.map((field) => field.getAttribute('inputmode')),
+    );
     // Number, date (the full keyboard, with a calendar), product, name, phone, notes.
     expect(keypads, open).toEqual(['decimal', null, null, null, 'tel', null]);
   }
@@ -155,15 +153,11 @@ test('a date field’s calendar opens the date picker at its day and writes the 
       opened.push(`${this.type} ${this.value}`);
     };
   });
-  await openRegister(page, app, sheet);
-  await openCard(page, 1003);
-  const calendar = editor(page).getByRole('button', { name: 'בחירת תאריך' });
+  await openRegister(page, app, sheet, 1003);
+  const calendar = calendarButton(page);
   await expect(calendar).toHaveCount(1);
   // Only the date field has one, inside its outline at the field's end.
-  const [date, button] = await Promise.all([
-    fieldBox(page, 1).locator('ion-input').boundingBox(),
-    calendar.boundingBox(),
-  ]);
+  const [date, button] = await Promise.all([fieldOutline(page, 1).boundingBox(), calendar.boundingBox()]);
   expect(date && button && button.x >= date.x && button.x + button.width <= date.x + date.width / 2).toBe(
     true,
   );
@@ -179,7 +173,7 @@ test('a date field’s calendar opens the date picker at its day and writes the 
   expect(shown).toMatch(/^\d\d\/\d\d\/\d{4}$/);
 
   // What the picker does with the day picked: the date input takes it.
-  await fieldBox(page, 1).locator('input[type="date"]').fill('2025-03-15', { force: true });
+  await calendarPicker(page).fill('2025-03-15', { force: true });
   await expect(field(page, 1)).toHaveValue('15/03/2025');
   await saveWrites(page, app, [null, 45731, null, null, null, null]);
 });
@@ -190,10 +184,9 @@ test('a new record is offered the next number; a number in use is said under its
   sheet,
 }) => {
   await openRegister(page, app, sheet);
-  await page.getByRole('button', { name: 'הוספה' }).click();
-  await expect(editor(page).locator('ion-title')).toHaveText('New');
+  await openNewRecord(page);
   await expect(field(page, 0)).toHaveValue('1004');
-  const warning = fieldBox(page, 0).getByText('מספר זה כבר קיים ברשומה אחרת');
+  const warning = numberInUse(page);
   await expect(warning).toHaveCount(0);
 
   await field(page, 0).fill('1002');
@@ -222,17 +215,13 @@ test.describe('the warranty goes to the customer', () => {
   /** Record 1002's editor open, with its action that sends the warranty on, pictured in the header. */
   async function sendAction(
     { page, app, sheet }: { page: Page; app: App; sheet: Sheet },
-    role: 'button' | 'link',
-    name: string,
+    sendAction: (page: Page) => Locator,
     picture: string,
   ): Promise<Locator> {
-    await openRegister(page, app, sheet);
-    await openCard(page, 1002);
-    const action = editor(page).getByRole(role, { name });
+    await openRegister(page, app, sheet, 1002);
+    const action = sendAction(page);
     await expect(action).toBeVisible();
-    await editor(page)
-      .locator('ion-header')
-      .screenshot({ path: test.info().outputPath(picture) });
+    await editorHeader(page).screenshot({ path: test.info().outputPath(picture) });
     return action;
   }
 
@@ -247,7 +236,7 @@ test.describe('the warranty goes to the customer', () => {
         },
       });
     });
-    const share = await sendAction({ page, app, sheet }, 'button', 'שליחת האחריות ללקוח', 'share-action.png');
+    const share = await sendAction({ page, app, sheet }, shareButton, 'share-action.png');
     await share.click();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { sorvelShared: ShareData[] }).sorvelShared))
@@ -273,12 +262,7 @@ test.describe('the warranty goes to the customer', () => {
     await page.addInitScript(() => {
       Object.defineProperty(Navigator.prototype, 'share', { configurable: true, value: undefined });
     });
-    const chat = await sendAction(
-      { page, app, sheet },
-      'link',
-      'שליחת האחריות ללקוח בוואטסאפ',
-      'chat-action.png',
-    );
+    const chat = await sendAction({ page, app, sheet }, chatLink, 'chat-action.png');
     const href = new URL((await chat.getAttribute('href')) ?? '');
     expect(`${href.origin}${href.pathname}`).toBe('https://wa.me/972549876543');
     expect(href.searchParams.get('text')?.split('\n').slice(0, 2)).toEqual([
@@ -288,6 +272,6 @@ test.describe('the warranty goes to the customer', () => {
     await expect(chat).toHaveAttribute('target', '_blank');
 
     await backToNewRecord(page);
-    await expect(editor(page).locator('.sorvel-share-action')).toHaveCount(0);
+    await expect(shareActions(page)).toHaveCount(0);
   });
 });

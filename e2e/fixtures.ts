@@ -6,7 +6,9 @@ import { buildAndServeApp } from '../scripts/app_server.ts';
 import { type SampleCell, sampleValues, WORKSHEET_TITLE } from '../scripts/sample_records.ts';
 import type { WarrantySettings } from '../src/register/warranty.ts';
 import {
+  type NumberFormat,
   type ServiceAccountDocument,
+  type SheetContents,
   type SheetSpec,
   type SpreadsheetSpec,
   StandInAdmin,
@@ -33,18 +35,39 @@ export interface App {
   loginPassword: string;
 }
 
+/**
+ * The worker's spreadsheet: how a test sets it up before the app reads it, how someone else
+ * changes it while the app has it open, and what it holds afterwards.
+ */
 export interface Sheet {
   /** Replaces the worker's spreadsheet: the default sample, or the given worksheets (shared
    *  with the app's account unless `sharedWith` says otherwise). */
   reset(spec?: Partial<SpreadsheetSpec>): Promise<void>;
   /** Replaces the spreadsheet with the one worksheet "אחריות" holding these rows, with the cell
-   *  formats, locale and time zone given. */
+   *  formats, grid size, locale and time zone given. */
   resetWorksheet(values: unknown[][], options?: WorksheetOptions): Promise<void>;
-  /** The stored cells of a worksheet ("אחריות" by default), as the admin API reads them. */
+
+  /** Replaces the cells of "אחריות", as someone editing the spreadsheet by hand would; the
+   *  spreadsheet itself stays. */
+  putByHand(values: unknown[][], numberFormats?: (NumberFormat | null)[][]): Promise<void>;
+  /** Changes the stored records by hand; the title row stays. */
+  editByHand(change: (records: unknown[][]) => unknown[][]): Promise<void>;
+  /** Sets one cell of the record numbered `number`, by hand. */
+  setCellByHand(number: number, column: number, text: string): Promise<void>;
+
+  /** "אחריות" as the admin API reads it: its cells, formulas, formats and grid size. */
+  stored(): Promise<SheetContents>;
+  /** The stored cells of a worksheet ("אחריות" by default). */
   values(title?: string): Promise<unknown[][]>;
+  /** The stored records' cells as texts, title row left out. */
+  records(): Promise<string[][]>;
+  /** The first cells of every stored row, title row included, as texts. */
+  firstCells(): Promise<string[]>;
+  /** Record number → customer name, as stored. */
+  names(): Promise<Record<string, string>>;
 }
 
-export type WorksheetOptions = Pick<SheetSpec, 'numberFormats'> &
+export type WorksheetOptions = Pick<SheetSpec, 'numberFormats' | 'rowCount' | 'columnCount'> &
   Pick<SpreadsheetSpec, 'locale' | 'timeZone'>;
 
 function defaultSpec(clientEmail: string): SpreadsheetSpec {
@@ -109,12 +132,37 @@ export const test = base.extend<
           const base = defaultSpec(serviceAccount.client_email);
           await admin.replaceSpreadsheet(spreadsheetId, { ...base, ...spec });
         },
-        async resetWorksheet(values, { numberFormats, ...properties } = {}) {
-          const worksheet = { title: WORKSHEET_TITLE, values, ...(numberFormats ? { numberFormats } : {}) };
-          await sheet.reset({ ...properties, sheets: [worksheet] });
+        async resetWorksheet(values, { locale, timeZone, ...grid } = {}) {
+          const properties = { ...(locale ? { locale } : {}), ...(timeZone ? { timeZone } : {}) };
+          await sheet.reset({ ...properties, sheets: [{ title: WORKSHEET_TITLE, values, ...grid }] });
+        },
+        putByHand(values, numberFormats) {
+          return admin.putSheet(spreadsheetId, WORKSHEET_TITLE, values, numberFormats);
+        },
+        async editByHand(change) {
+          const [header, ...records] = await sheet.values();
+          await sheet.putByHand([header as unknown[], ...change(records)]);
+        },
+        setCellByHand(number, column, text) {
+          return sheet.editByHand((records) =>
+            records.map((r) => (r[0] === number ? r.map((cell, i) => (i === column ? text : cell)) : r)),
+          );
+        },
+        stored() {
+          return admin.getSheet(spreadsheetId, WORKSHEET_TITLE);
         },
         async values(title = WORKSHEET_TITLE) {
           return (await admin.getSheet(spreadsheetId, title)).values;
+        },
+        async records() {
+          const [, ...records] = await sheet.values();
+          return records.map((r) => r.map((cell) => String(cell ?? '')));
+        },
+        async firstCells() {
+          return (await sheet.values()).map((row) => String(row[0] ?? ''));
+        },
+        async names() {
+          return Object.fromEntries((await sheet.records()).map((r) => [r[0], r[3] ?? '']));
         },
       };
       await sheet.reset();
@@ -134,20 +182,30 @@ export async function signIn(page: Page): Promise<void> {
   });
 }
 
-/**
- * Waits until the boot's drawing of the first cards has given way to the records page: until
- * then every card is on the page twice, once under it.
- */
-export async function firstScreenGone(page: Page): Promise<void> {
-  await expect(page.locator('.first-screen')).toHaveCount(0);
-}
+/** The texts a new sample record is given, one per title. */
+export const NEW_RECORD: readonly string[] = [
+  '1006',
+  '05/05/2024',
+  'מטחנת קפה',
+  'רותם גל',
+  '0521239876',
+  'CG-7-000101',
+  'נמסר ללקוח',
+];
 
-/** Signs in through the login screen, as a user does: opens it, types the pair, presses the button. */
-export async function signInByHand(page: Page, app: App): Promise<void> {
-  await page.goto(`${app.url}/`);
-  const field = (i: number) =>
-    page.locator('ion-input').nth(i).locator('input.native-input:not(.cloned-input)');
-  await field(0).fill(app.loginUser);
-  await field(1).fill(app.loginPassword);
-  await page.getByRole('button', { name: 'התחברות' }).click();
+/** A record someone else puts in the worksheet while the app has it open. */
+export const OUTSIDE_RECORD: unknown[] = [2001, '01/06/2024', 'מבחוץ', 'אדם אחר', '0500000000', 'OUT-1'];
+
+/**
+ * Serves the page a build whose service-account document the app cannot use. The build refuses
+ * such a document, so the served bundle is changed on its way to the browser. A test unroutes
+ * before it ends: the service worker fetches the whole shell meanwhile, through the same route.
+ */
+export async function serveUnusableServiceAccount(page: Page): Promise<void> {
+  await page.route('**/assets/*.js', async (route) => {
+    const response = await route.fetch();
+    // Only the embedded document's member "type":"service_account", its quotes escaped or not.
+    const body = (await response.text()).replace(/(\\?")type\1:\1service_account\1/g, '$1type$1:$1user$1');
+    await route.fulfill({ response, body });
+  });
 }

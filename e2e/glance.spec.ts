@@ -2,30 +2,56 @@ import type { Page } from '@playwright/test';
 import { accessibilityFindings, takesTapsAround } from './accessibility.ts';
 import { type App, expect, type Sheet, test } from './fixtures.ts';
 import {
+  AT,
+  badge,
+  badgeEnd,
+  callLinks,
+  cardBin,
+  cardPhone,
+  cardSummary,
   cards,
+  cardTitles,
+  chip,
+  chipTexts,
+  clearSearch,
   editor,
+  editorTitle,
   editorField as field,
+  fieldErrors,
+  leaveEditor,
+  nothingFound,
   openCard,
   openRecords,
+  orderToggle as order,
   pullToRefresh,
+  card as recordCard,
   saveButton,
   saveWrites,
-  searchBox,
+  searchField,
 } from './list_helpers.ts';
 import { DAY_FIRST, dayFirst, endOf, IN_JERUSALEM, TWELVE_MONTHS, today } from './register_dates.ts';
+import { requestKinds, writtenRows } from './sheet_requests.ts';
 
 test.use({ warranty: TWELVE_MONTHS });
 
 const TITLES = ['מספר אחריות', 'מוצר', 'תאריך רכישה', 'שם הלקוח', 'טלפון'];
 
+const FIRST = { number: 1001, bought: today - 100, name: 'דנה כהן', phone: '052-123-4567', state: 'בתוקף' };
+const SECOND = {
+  number: 1002,
+  bought: today - 350,
+  name: 'יוסי לוי',
+  phone: '+972 54 987 6543',
+  state: 'עומד לפוג',
+};
 const RECORDS = [
-  { number: 1001, bought: today - 100, name: 'דנה כהן', phone: '052-123-4567', state: 'בתוקף' },
-  { number: 1002, bought: today - 350, name: 'יוסי לוי', phone: '+972 54 987 6543', state: 'עומד לפוג' },
+  FIRST,
+  SECOND,
   { number: 1003, bought: today - 400, name: 'מיכל אברהם', phone: '0503344556', state: 'פג תוקף' },
 ];
 
-/** The records in the register, and the list of them on screen. */
-async function openRegister(page: Page, app: App, sheet: Sheet): Promise<void> {
+/** The records in the register, and the list of them on screen; with `open`, the editor of that record. */
+async function openRegister(page: Page, app: App, sheet: Sheet, open?: number): Promise<void> {
   await sheet.resetWorksheet(
     [
       TITLES,
@@ -35,9 +61,11 @@ async function openRegister(page: Page, app: App, sheet: Sheet): Promise<void> {
     { ...IN_JERUSALEM, numberFormats: [[], ...RECORDS.map(() => [null, null, DAY_FIRST])] },
   );
   await openRecords(page, app);
+  if (open !== undefined) await openCard(page, open);
 }
 
-const card = (page: Page, number: number) => cards(page).filter({ hasText: `#${number}` });
+const card = (page: Page, number: number) => recordCard(page, `#${number}`);
+const summary = (page: Page, number: number) => cardSummary(card(page, number));
 
 test('a date shows as a date on the card and in the editor; untouched it sends null, changed its serial', async ({
   page,
@@ -45,26 +73,23 @@ test('a date shows as a date on the card and in the editor; untouched it sends n
   sheet,
 }) => {
   await openRegister(page, app, sheet);
-  const first = RECORDS[0] as (typeof RECORDS)[number];
-  await expect(card(page, 1001).locator('.sorvel-item-summary')).toHaveText(
-    `דנה כהן\n ${dayFirst(first.bought)}`,
-  );
+  await expect(summary(page, 1001)).toHaveText(`דנה כהן\n ${dayFirst(FIRST.bought)}`);
   await page.screenshot({ path: '/tmp/h14/cards.png' });
 
   await openCard(page, 1001);
-  await expect(field(page, 2)).toHaveValue(dayFirst(first.bought));
+  await expect(field(page, 2)).toHaveValue(dayFirst(FIRST.bought));
   await page.screenshot({ path: '/tmp/h14/editor-date.png' });
   await field(page, 3).fill('דנה לוי');
   await saveWrites(page, app, [null, null, null, 'דנה לוי', null]);
 
   await field(page, 2).fill('15.3.2025');
   await saveWrites(page, app, [null, null, 45731, null, null]);
-  const stored = await app.admin.getSheet(app.spreadsheetId, 'אחריות');
+  const stored = await sheet.stored();
   expect(stored.values[1]?.[2]).toBe(45731);
   expect(stored.numberFormats?.[1]?.[2]).toEqual(DAY_FIRST);
 
-  await page.getByRole('button', { name: 'חזרה' }).click();
-  await expect(card(page, 1001).locator('.sorvel-item-summary')).toHaveText('דנה לוי\n 15/03/2025');
+  await leaveEditor(page);
+  await expect(summary(page, 1001)).toHaveText('דנה לוי\n 15/03/2025');
 });
 
 test('a month-first date and a date-time at 10:15 are changed as they show, and saved as their serials', async ({
@@ -83,7 +108,7 @@ test('a month-first date and a date-time at 10:15 are changed as they show, and 
     { locale: 'en_US', timeZone: 'Asia/Jerusalem', numberFormats: [[], [null, null, monthFirst, clocked]] },
   );
   await openRecords(page, app);
-  await expect(card(page, 2001).locator('.sorvel-item-summary')).toHaveText('02/01/2024 10:15\n 3/1/2016');
+  await expect(summary(page, 2001)).toHaveText('02/01/2024 10:15\n 3/1/2016');
   await openCard(page, 2001);
   await expect(field(page, 2)).toHaveValue('3/1/2016');
   await expect(field(page, 3)).toHaveValue('02/01/2024 10:15');
@@ -93,12 +118,13 @@ test('a month-first date and a date-time at 10:15 are changed as they show, and 
   await field(page, 3).fill('05/01/2024 10:15');
   await page.screenshot({ path: '/tmp/h14/editor-month-first.png' });
   await saveWrites(page, app, [null, null, 42795, quarterPast(45296)]);
-  const stored = await app.admin.getSheet(app.spreadsheetId, 'אחריות');
+  await leaveEditor(page);
+  await expect(summary(page, 2001)).toHaveText('05/01/2024 10:15\n 3/1/2017');
+
+  // The cells keep their formats.
+  const stored = await sheet.stored();
   expect(stored.values[1]?.slice(2)).toEqual([42795, quarterPast(45296)]);
   expect(stored.numberFormats?.[1]?.slice(2)).toEqual([monthFirst, clocked]);
-
-  await page.getByRole('button', { name: 'חזרה' }).click();
-  await expect(card(page, 2001).locator('.sorvel-item-summary')).toHaveText('05/01/2024 10:15\n 3/1/2017');
 });
 
 test('a date field that reads as no date says "Check your field" and sends nothing', async ({
@@ -106,22 +132,20 @@ test('a date field that reads as no date says "Check your field" and sends nothi
   app,
   sheet,
 }) => {
-  await openRegister(page, app, sheet);
-  await openCard(page, 1002);
+  await openRegister(page, app, sheet, 1002);
   for (const typed of ['31/2/2025', 'בשבוע הבא']) {
     await field(page, 2).fill(typed);
     await app.admin.clearRequests();
     await saveButton(page).click();
-    await expect(editor(page).getByText('Check your field', { exact: true })).toHaveCount(1);
+    await expect(fieldErrors(page)).toHaveCount(1);
   }
-  expect((await app.admin.requests()).filter((r) => r.method === 'PUT')).toEqual([]);
+  expect(await writtenRows(app)).toEqual([]);
 });
 
 test('the search finds a record by the date it shows', async ({ page, app, sheet }) => {
   await openRegister(page, app, sheet);
-  const second = RECORDS[1] as (typeof RECORDS)[number];
-  await expect(card(page, 1002).locator('.sorvel-item-summary')).toContainText(dayFirst(second.bought));
-  await searchBox(page).fill(dayFirst(second.bought));
+  await expect(summary(page, 1002)).toContainText(dayFirst(SECOND.bought));
+  await searchField(page).fill(dayFirst(SECOND.bought));
   await expect(cards(page)).toHaveCount(1);
   await expect(card(page, 1002)).toBeVisible();
 });
@@ -132,7 +156,7 @@ test('the call button dials the record’s number; the rest of the card still op
   sheet,
 }) => {
   await openRegister(page, app, sheet);
-  const calls = page.getByRole('link', { name: /^חיוג ל־/ });
+  const calls = callLinks(page);
   await expect(calls).toHaveCount(3);
   const call = card(page, 1002).getByRole('link', { name: 'חיוג ל־+972 54 987 6543' });
   await expect(call).toHaveAttribute('href', 'tel:+972549876543');
@@ -141,20 +165,20 @@ test('the call button dials the record’s number; the rest of the card still op
   const box = await call.boundingBox();
   expect(box && Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
   // The number itself beside its call button, left to right: the "+" at its left end.
-  const number = card(page, 1002).locator('.sorvel-item-phone');
+  const number = cardPhone(card(page, 1002));
   await expect(number).toHaveText('+972 54 987 6543');
-  await expect(card(page, 1001).locator('.sorvel-item-phone')).toHaveText('052-123-4567');
-  await expect(card(page, 1004).locator('.sorvel-item-phone')).toHaveCount(0);
-  const digits = await number.evaluate((el) => {
+  await expect(cardPhone(card(page, 1001))).toHaveText('052-123-4567');
+  await expect(cardPhone(card(page, 1004))).toHaveCount(0);
+  const digits = await number.evaluate((el, at) => {
     const range = document.createRange();
-    const text = el.querySelector('bdi')?.firstChild as Text;
+    const text = el.querySelector(at.cellText)?.firstChild as Text;
     const x = (i: number) => {
       range.setStart(text, i);
       range.setEnd(text, i + 1);
       return range.getBoundingClientRect().x;
     };
     return { plus: x(0), last: x((text.textContent ?? '').length - 1) };
-  });
+  }, AT);
   expect(digits.plus).toBeLessThan(digits.last);
   // Beside the button on a phone and on a wide tablet alike.
   for (const width of [390, 800]) {
@@ -171,7 +195,7 @@ test('the call button dials the record’s number; the rest of the card still op
   await page.setViewportSize({ width: 390, height: 844 });
   await card(page, 1002).screenshot({ path: '/tmp/sorvel-card-phone.png' });
   // Both targets of the card's end column take taps all over their 48 px, and apart.
-  for (const control of [call, card(page, 1002).locator('.sorvel-item-delete')]) {
+  for (const control of [call, cardBin(card(page, 1002))]) {
     expect(await takesTapsAround(control)).toBe(true);
   }
 
@@ -188,8 +212,8 @@ test('the call button dials the record’s number; the rest of the card still op
   await call.tap();
   await page.waitForTimeout(500);
   await expect(editor(page)).toHaveCount(0);
-  await card(page, 1002).locator('.sorvel-item-summary').tap();
-  await expect(editor(page).locator('ion-title')).toHaveText('#1002');
+  await summary(page, 1002).tap();
+  await expect(editorTitle(page)).toHaveText('#1002');
 });
 
 test('each card shows its warranty’s state in text and colour, with the end date', async ({
@@ -200,13 +224,13 @@ test('each card shows its warranty’s state in text and colour, with the end da
   await openRegister(page, app, sheet);
   const colours = new Set<string>();
   for (const r of RECORDS) {
-    const badge = card(page, r.number).locator('.sorvel-badge');
-    await expect(badge).toHaveText(r.state);
-    await expect(card(page, r.number).locator('.sorvel-badge-end')).toHaveText(`עד ${endOf(r.bought)}`);
-    colours.add(await badge.evaluate((el) => getComputedStyle(el).backgroundColor));
+    const state = badge(card(page, r.number));
+    await expect(state).toHaveText(r.state);
+    await expect(badgeEnd(card(page, r.number))).toHaveText(`עד ${endOf(r.bought)}`);
+    colours.add(await state.evaluate((el) => getComputedStyle(el).backgroundColor));
   }
   expect(colours.size).toBe(3);
-  await expect(card(page, 1004).locator('.sorvel-badge')).toHaveCount(0);
+  await expect(badge(card(page, 1004))).toHaveCount(0);
   await page.screenshot({ path: '/tmp/h14/badges.png' });
   // Badge colours and the call buttons pass the same scan as every screen.
   expect(await accessibilityFindings(page)).toEqual([]);
@@ -214,31 +238,20 @@ test('each card shows its warranty’s state in text and colour, with the end da
 
 test('a refresh reads the formats again, after the rows', async ({ page, app, sheet }) => {
   await openRegister(page, app, sheet);
-  await expect(card(page, 1001).locator('.sorvel-item-summary')).toContainText('/');
-  await app.admin.putSheet(
-    app.spreadsheetId,
-    'אחריות',
+  await expect(summary(page, 1001)).toContainText('/');
+  await sheet.putByHand(
     [TITLES, [1001, 'מקרר', 45731, 'דנה כהן'], [1005, 'מזגן', 45732, 'רון לוי']],
     [[], [null, null, DAY_FIRST], [null, null, DAY_FIRST]],
   );
   await app.admin.clearRequests();
   await pullToRefresh(page);
-  await expect(card(page, 1005).locator('.sorvel-item-summary')).toHaveText('רון לוי\n 16/03/2025');
-  await expect(card(page, 1001).locator('.sorvel-item-summary')).toHaveText('דנה כהן\n 15/03/2025');
-  const reads = (await app.admin.requests())
-    .filter((r) => r.method === 'GET')
-    .map((r) =>
-      r.path.includes('/values/') ? 'values' : r.query.startsWith('ranges=') ? 'formats' : r.path,
-    );
-  expect(reads).toEqual(['values', 'formats']);
+  await expect(summary(page, 1005)).toHaveText('רון לוי\n 16/03/2025');
+  await expect(summary(page, 1001)).toHaveText('דנה כהן\n 15/03/2025');
+  const reads = (await requestKinds(app)).filter((kind) => kind !== 'token');
+  expect(reads).toEqual(['rows', 'formats']);
 });
 
-const chip = (page: Page, label: string) =>
-  page
-    .getByRole('group', { name: 'סינון לפי מצב האחריות' })
-    .getByRole('button', { name: new RegExp(`^${label} `) });
-const order = (page: Page) => page.getByRole('button', { name: 'מיון לפי תאריך סיום' });
-const titles = (page: Page) => page.locator('.sorvel-item-title').allTextContents();
+const titles = (page: Page) => cardTitles(page).allTextContents();
 
 test('chips show how many records are in each state, filter by one, go with the search, and the cards order by end day', async ({
   page,
@@ -246,8 +259,8 @@ test('chips show how many records are in each state, filter by one, go with the 
   sheet,
 }) => {
   await openRegister(page, app, sheet);
-  const chipTexts = () => page.locator('.sorvel-chip').allTextContents();
-  await expect.poll(chipTexts).toEqual(['הכול 4', 'בתוקף 1', 'עומד לפוג 1', 'פג תוקף 1']);
+  const chips = () => chipTexts(page);
+  await expect.poll(chips).toEqual(['הכול 4', 'בתוקף 1', 'עומד לפוג 1', 'פג תוקף 1']);
   await expect(chip(page, 'הכול')).toHaveAttribute('aria-pressed', 'true');
   await page.screenshot({ path: '/tmp/sorvel-chips.png' });
 
@@ -257,14 +270,14 @@ test('chips show how many records are in each state, filter by one, go with the 
   await expect.poll(() => titles(page)).toEqual(['#1003']);
 
   // With a search: the counts are of the records found, the chip still filters them.
-  await searchBox(page).fill('כהן');
-  await expect.poll(chipTexts).toEqual(['הכול 1', 'בתוקף 1', 'עומד לפוג 0', 'פג תוקף 0']);
+  await searchField(page).fill('כהן');
+  await expect.poll(chips).toEqual(['הכול 1', 'בתוקף 1', 'עומד לפוג 0', 'פג תוקף 0']);
   await expect(cards(page)).toHaveCount(0);
-  await expect(page.getByText('לא נמצאו רשומות מתאימות')).toBeVisible();
+  await expect(nothingFound(page)).toBeVisible();
   await chip(page, 'בתוקף').tap();
   await expect.poll(() => titles(page)).toEqual(['#1001']);
-  await page.getByRole('button', { name: 'ניקוי החיפוש' }).tap();
-  await expect.poll(chipTexts).toEqual(['הכול 4', 'בתוקף 1', 'עומד לפוג 1', 'פג תוקף 1']);
+  await clearSearch(page).tap();
+  await expect.poll(chips).toEqual(['הכול 4', 'בתוקף 1', 'עומד לפוג 1', 'פג תוקף 1']);
   await expect.poll(() => titles(page)).toEqual(['#1001']);
 
   await chip(page, 'הכול').tap();
@@ -293,8 +306,7 @@ test('the search finds a record by its badge and by its end day, typed either wa
   sheet,
 }) => {
   await openRegister(page, app, sheet);
-  const first = RECORDS[0] as (typeof RECORDS)[number];
-  const end = endOf(first.bought);
+  const end = endOf(FIRST.bought);
   const [day, month, year] = end.split('/').map(Number) as [number, number, number];
   for (const [typed, shown] of [
     ['עומד לפוג', ['#1002']],
@@ -302,7 +314,7 @@ test('the search finds a record by its badge and by its end day, typed either wa
     [end, ['#1001']],
     [`${day}.${month}.${year}`, ['#1001']],
   ] as const) {
-    await searchBox(page).fill(typed);
+    await searchField(page).fill(typed);
     await expect.poll(() => titles(page), { message: typed }).toEqual(shown);
   }
 });

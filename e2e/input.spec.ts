@@ -1,5 +1,7 @@
 import type { Locator } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+import { message } from './list_helpers.ts';
+import { loginScreen } from './login_screen.ts';
 
 // The login screen's two fields stand in for every form field: same Input, same rules.
 
@@ -39,26 +41,20 @@ test('the outline is 1 wide, radius 8, grey idle, accent focused and red with an
   app,
 }) => {
   await page.goto(`${app.url}/`);
-  const user = page.locator('ion-input').nth(0);
-  const password = page.locator('ion-input').nth(1);
-  const native = (field: Locator) => field.locator('input.native-input:not(.cloned-input)');
+  const screen = loginScreen(page);
+  const { userBox: user, passwordBox: password } = screen;
   await expect(user).toBeVisible();
 
   // Measured before any focus: a focused input is moved aside for Ionic's scroll assist.
   // The text sits 10 in from the sides and 14 from the top and bottom of the field.
-  const insets = await user.evaluate((el) => {
-    const outer = el.getBoundingClientRect();
-    const inner = (
-      el.querySelector('input.native-input:not(.cloned-input)') as Element
-    ).getBoundingClientRect();
-    return [
-      inner.left - outer.left,
-      outer.right - inner.right,
-      inner.top - outer.top,
-      outer.bottom - inner.bottom,
-    ];
-  });
-  expect(insets).toEqual([10, 10, 14, 14]);
+  const outer = await user.evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
+  const inner = await screen.user.evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
+  expect([
+    inner.left - outer.left,
+    outer.right - inner.right,
+    inner.top - outer.top,
+    outer.bottom - inner.bottom,
+  ]).toEqual([10, 10, 14, 14]);
   const background = await user.evaluate(
     (el) => getComputedStyle(el.querySelector('.input-wrapper') as Element).backgroundColor,
   );
@@ -66,10 +62,10 @@ test('the outline is 1 wide, radius 8, grey idle, accent focused and red with an
 
   const states: [string, () => Promise<void>, Locator, string][] = [
     ['idle', async () => {}, user, IDLE],
-    ['focused', () => native(user).focus(), user, ACCENT],
+    ['focused', () => screen.user.focus(), user, ACCENT],
     ['idle beside a focused one', async () => {}, password, IDLE],
-    ['error', () => page.getByRole('button', { name: 'התחברות' }).click(), user, RED],
-    ['focused with an error', () => native(user).focus(), user, RED],
+    ['error', () => screen.button.click(), user, RED],
+    ['focused with an error', () => screen.user.focus(), user, RED],
     ['error beside it', async () => {}, password, RED],
   ];
   for (const [name, enter, field, colour] of states) {
@@ -79,7 +75,7 @@ test('the outline is 1 wide, radius 8, grey idle, accent focused and red with an
       .toEqual({ widths: ['1px'], colours: [colour], radius: '8px' });
   }
   await expect(user).toHaveClass(/has-focus/);
-  await page.locator('.sorvel-login-panel').screenshot({ path: '/tmp/sorvel-input-focused-error.png' });
+  await screen.panel.screenshot({ path: '/tmp/sorvel-input-focused-error.png' });
 });
 
 test('a blank passes, the hint shows only while empty, and a masked field keeps the typed text', async ({
@@ -87,8 +83,7 @@ test('a blank passes, the hint shows only while empty, and a masked field keeps 
   app,
 }) => {
   await page.goto(`${app.url}/`);
-  const user = page.locator('ion-input').nth(0).locator('input.native-input:not(.cloned-input)');
-  const password = page.locator('ion-input').nth(1).locator('input.native-input:not(.cloned-input)');
+  const { user, password, button, userError, passwordError } = loginScreen(page);
   await expect(user).toHaveAttribute('placeholder', 'אימייל');
   await expect(password).toHaveAttribute('placeholder', 'סיסמה');
   const shownHint = () => user.evaluate((el: HTMLInputElement) => el.matches(':placeholder-shown'));
@@ -99,10 +94,10 @@ test('a blank passes, the hint shows only while empty, and a masked field keeps 
   await password.fill('a b');
   await expect(password).toHaveAttribute('type', 'password');
   await expect(password).toHaveValue('a b');
-  await page.getByRole('button', { name: 'התחברות' }).click();
+  await button.click();
   // Both pass the field check (the pair is then refused, which empties the password).
-  await expect(page.locator('ion-toast.sorvel-message-failure')).toBeVisible();
-  await expect(page.getByText('Check your email')).toHaveCount(0);
-  await expect(page.getByText("Password can't be empty")).toHaveCount(0);
+  await expect(message(page, 'failure')).toBeVisible();
+  await expect(userError).toHaveCount(0);
+  await expect(passwordError).toHaveCount(0);
   await expect(user).toHaveValue(' ');
 });

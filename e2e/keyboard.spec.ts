@@ -1,6 +1,16 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { openRecords } from './list_helpers.ts';
+import {
+  AT,
+  addButton,
+  cardOpen,
+  cards,
+  editor,
+  editorBody,
+  editorFields,
+  editorPanel,
+  openRecords,
+} from './list_helpers.ts';
 import { PHONE_PAGE } from './phone_page.ts';
 
 // The on-screen keyboard, in the two forms the app meets: a page made shorter (Chrome on Android
@@ -32,8 +42,6 @@ const keyboards = {
   },
 };
 
-const editor = (page: Page) => page.locator('ion-modal.sorvel-details-modal');
-
 interface Sight {
   panelTop: number;
   headerTop: number;
@@ -46,20 +54,24 @@ interface Sight {
 
 /** Where things are, in page coordinates, with the part of the page that can be seen. */
 function sight(page: Page, field: number): Promise<Sight> {
-  return editor(page).evaluate((modal, i) => {
-    const rect = (selector: string) => (modal.querySelector(selector) as HTMLElement).getBoundingClientRect();
-    const box = (modal.querySelectorAll('.sorvel-input')[i] as HTMLElement).getBoundingClientRect();
-    const bar = rect('ion-header');
-    const vv = window.visualViewport;
-    return {
-      panelTop: Math.round(rect('.sorvel-details-panel').top),
-      headerTop: Math.round(bar.top),
-      fieldTop: box.top,
-      fieldBottom: box.bottom,
-      barBottom: bar.bottom,
-      seenBottom: Math.min(rect('.sorvel-details-body').bottom, vv ? vv.offsetTop + vv.height : innerHeight),
-    };
-  }, field);
+  return editor(page).evaluate(
+    (modal, [i, at]) => {
+      const rect = (selector: string) =>
+        (modal.querySelector(selector) as HTMLElement).getBoundingClientRect();
+      const box = (modal.querySelectorAll(at.field)[i] as HTMLElement).getBoundingClientRect();
+      const bar = rect(at.editorHeader);
+      const vv = window.visualViewport;
+      return {
+        panelTop: Math.round(rect(at.editorPanel).top),
+        headerTop: Math.round(bar.top),
+        fieldTop: box.top,
+        fieldBottom: box.bottom,
+        barBottom: bar.bottom,
+        seenBottom: Math.min(rect(at.editorBody).bottom, vv ? vv.offsetTop + vv.height : innerHeight),
+      };
+    },
+    [field, AT] as const,
+  );
 }
 
 /** The field, label and all, lies wholly in the part of the form that can be seen. */
@@ -72,22 +84,20 @@ for (const opened of ['new', 'edit'] as const) {
       app,
     }) => {
       await openRecords(page, app);
-      if (opened === 'new') await page.getByRole('button', { name: 'הוספה' }).click();
-      else await page.locator('.sorvel-item-open').first().tap();
-      await expect(editor(page).locator('.sorvel-details-panel')).toBeVisible();
+      if (opened === 'new') await addButton(page).click();
+      else await cardOpen(cards(page).first()).tap();
+      await expect(editorPanel(page)).toBeVisible();
       await page.waitForTimeout(500); // the editor's entry animation
       const start = await sight(page, 0);
-      const inputs = editor(page).locator('.sorvel-input input.native-input:not(.cloned-input)');
+      const inputs = editorFields(page);
       const count = await inputs.count();
       expect(count).toBe(7);
 
       for (let i = 0; i < count; i++) {
         await close(page);
-        await editor(page)
-          .locator('.sorvel-details-body')
-          .evaluate((el) => {
-            el.scrollTop = 0;
-          });
+        await editorBody(page).evaluate((el) => {
+          el.scrollTop = 0;
+        });
         await inputs.nth(i).tap();
         await page.waitForTimeout(450); // longer than any scroll the toolkit might animate
         const before = await sight(page, i);

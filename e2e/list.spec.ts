@@ -1,6 +1,23 @@
 import { SAMPLE_TITLES, sampleValues } from '../scripts/sample_records.ts';
 import { expect, test } from './fixtures.ts';
-import { cards, openRecords, pullToRefresh, searchBox, shownTitles } from './list_helpers.ts';
+import {
+  cards,
+  chipsRow,
+  clearSearch,
+  emptyText,
+  listScroller,
+  messageText,
+  nothingFound,
+  openRecords,
+  openRecordsOf,
+  pullToRefresh,
+  refresher,
+  refreshing,
+  refreshingSpinner,
+  searchField,
+  shownTitles,
+} from './list_helpers.ts';
+import { fault } from './sheet_requests.ts';
 
 const ALL_FIVE = ['#1001', '#1002', '#1003', '#1004', '#1005'];
 
@@ -9,8 +26,7 @@ test('the search box filters the cards as typed and the close icon shows them al
   app,
   sheet,
 }) => {
-  await sheet.resetWorksheet([
-    [...SAMPLE_TITLES],
+  await openRecordsOf(page, app, sheet, [
     [1, '01/01/2024', 'Dyson V15', 'Ab Cohen'],
     [2, '01/01/2024', 'dyson ab', 'רון'],
     [3, '01/01/2024', 'DYSON AB', 'רון'],
@@ -18,34 +34,33 @@ test('the search box filters the cards as typed and the close icon shows them al
     [],
     [5, '01/01/2024', 'מקרר', 'שרון כהן'],
   ]);
-  await openRecords(page, app);
   await expect(cards(page)).toHaveCount(6);
 
-  await searchBox(page).fill('Ab');
+  await searchField(page).fill('Ab');
   await expect.poll(() => shownTitles(page)).toEqual(['#1', '#2', '#3']);
-  await searchBox(page).fill('ab');
+  await searchField(page).fill('ab');
   await expect.poll(() => shownTitles(page)).toEqual(['#2', '#3']);
-  await searchBox(page).fill(' ab');
+  await searchField(page).fill(' ab');
   await expect.poll(() => shownTitles(page)).toEqual(['#2', '#3']);
-  await searchBox(page).fill('כהן');
+  await searchField(page).fill('כהן');
   await expect.poll(() => shownTitles(page)).toEqual(['#5']);
   await page.screenshot({ path: '/tmp/sorvel-list-search.png' });
 
   // No hits: a blank list, not "Empty", and pull-to-refresh still there.
-  await searchBox(page).fill('nothing like it');
+  await searchField(page).fill('nothing like it');
   await expect(cards(page)).toHaveCount(0);
-  await expect(page.getByText('Empty', { exact: true })).toHaveCount(0);
-  await expect(page.locator('ion-refresher')).toHaveCount(1);
+  await expect(emptyText(page)).toHaveCount(0);
+  await expect(refresher(page)).toHaveCount(1);
 
-  await page.getByRole('button', { name: 'ניקוי החיפוש' }).tap();
-  await expect(searchBox(page)).toHaveValue('');
+  await clearSearch(page).tap();
+  await expect(searchField(page)).toHaveValue('');
   await expect(cards(page)).toHaveCount(6);
 });
 
 test('a search brings a scrolled list back to its top', async ({ page, app, sheet }) => {
   await sheet.resetWorksheet(sampleValues(20));
   await openRecords(page, app);
-  const scroller = page.locator('.sorvel-list-scroll');
+  const scroller = listScroller(page);
   await expect(cards(page).first()).toBeVisible();
   const scrollDown = () =>
     scroller.evaluate((el) => {
@@ -54,53 +69,49 @@ test('a search brings a scrolled list back to its top', async ({ page, app, shee
   await scrollDown();
   await expect(page.getByText('#1020')).toBeVisible();
   // Tapping into the empty field places the cursor, and that alone filters again.
-  await searchBox(page).tap();
+  await searchField(page).tap();
   await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
   await expect(cards(page).first()).toHaveText(/#1001/);
 
   await scrollDown();
   await expect(page.getByText('#1020')).toBeVisible();
-  await searchBox(page).fill('0');
+  await searchField(page).fill('0');
   await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
   await expect(cards(page).first()).toHaveText(/#1001/);
 });
 
-test('pulling the list down loads the worksheet anew, also during a search', async ({ page, app }) => {
+test('pulling the list down loads the worksheet anew, also during a search', async ({ page, app, sheet }) => {
   await openRecords(page, app);
   await expect.poll(() => shownTitles(page)).toEqual(ALL_FIVE);
-  await searchBox(page).fill('כהן');
+  await searchField(page).fill('כהן');
   await expect.poll(() => shownTitles(page)).toEqual(['#1001']);
   // The search box loses the focus, as a finger on the list would take it.
-  await searchBox(page).blur();
+  await searchField(page).blur();
 
   const changed = sampleValues(3);
   changed.push([2001, '01/10/2024', 'מצלמת רכב', 'גלית כהן', '0520000000', 'DC-1']);
-  await app.admin.putSheet(app.spreadsheetId, 'אחריות', changed);
+  await sheet.putByHand(changed);
   await pullToRefresh(page);
 
   // Every record shows, though the search text stays, until the search box changes again.
   await expect.poll(() => shownTitles(page)).toEqual(['#1001', '#1002', '#1003', '#2001']);
-  await expect(searchBox(page)).toHaveValue('כהן');
-  await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
-  await searchBox(page).press('End');
-  await searchBox(page).pressSequentially(' ');
-  await searchBox(page).press('Backspace');
+  await expect(searchField(page)).toHaveValue('כהן');
+  await expect(refreshing(page)).toHaveCount(0);
+  await searchField(page).press('End');
+  await searchField(page).pressSequentially(' ');
+  await searchField(page).press('Backspace');
   await expect.poll(() => shownTitles(page)).toEqual(['#1001', '#2001']);
 });
 
-test('a failed refresh keeps the rows, ends the indicator and says so', async ({ page, app }) => {
+test('a failed refresh keeps the rows, ends the indicator and says so', async ({ page, app, sheet }) => {
   await openRecords(page, app);
   await expect.poll(() => shownTitles(page)).toEqual(ALL_FIVE);
-  await app.admin.addFault({
-    method: 'GET',
-    pathPrefix: `/v4/spreadsheets/${app.spreadsheetId}/values`,
-    // A refusal: a busy answer (5xx) would be read again and bring the new rows.
-    status: 403,
-  });
-  await app.admin.putSheet(app.spreadsheetId, 'אחריות', sampleValues(2));
+  // A refusal: a busy answer (5xx) would be read again and bring the new rows.
+  await fault(app, 'rows read', { status: 403 });
+  await sheet.putByHand(sampleValues(2));
   await pullToRefresh(page);
-  await expect(page.locator('ion-toast.sorvel-message-failure .toast-message')).toHaveText('Something wrong');
-  await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
+  await expect(messageText(page, 'failure')).toHaveText('Something wrong');
+  await expect(refreshing(page)).toHaveCount(0);
   await expect.poll(() => shownTitles(page)).toEqual(ALL_FIVE);
 });
 
@@ -111,15 +122,15 @@ test('"Empty" shows only for a worksheet without any row; a title row alone give
 }) => {
   await sheet.resetWorksheet([]);
   await openRecords(page, app);
-  const empty = page.getByText('Empty', { exact: true });
+  const empty = emptyText(page);
   await expect(empty).toBeVisible();
-  await searchBox(page).fill('א');
+  await searchField(page).fill('א');
   await expect(empty).toBeVisible();
   await page.screenshot({ path: '/tmp/sorvel-list-empty.png' });
 
   await sheet.resetWorksheet([[...SAMPLE_TITLES]]);
   await page.reload();
-  await expect(page.locator('.sorvel-list-scroll')).toBeVisible();
+  await expect(listScroller(page)).toBeVisible();
   await expect(empty).toHaveCount(0);
   await expect(cards(page)).toHaveCount(0);
 });
@@ -129,17 +140,15 @@ test('the search finds a phone typed with dashes and a date typed with or withou
   app,
   sheet,
 }) => {
-  await sheet.resetWorksheet([
-    [...SAMPLE_TITLES],
+  await openRecordsOf(page, app, sheet, [
     [1, '5/1/2026', 'מקרר', 'דנה כהן', '0549876543'],
     [2, '14/01/2026', 'מזגן', 'רון לוי', '054-123-4567'],
     [3, '14.1.2026', 'תנור', 'גל אור', '+972 54 987 6543'],
     [4, '15/01/2026', 'מדיח', 'עדי בר', '(03) 555-1234'],
   ]);
-  await openRecords(page, app);
   await expect(cards(page)).toHaveCount(4);
   // No warranty settings, so no chips.
-  await expect(page.locator('.sorvel-chips-row')).toHaveCount(0);
+  await expect(chipsRow(page)).toHaveCount(0);
 
   for (const [typed, titles] of [
     ['054-987', ['#1']],
@@ -150,17 +159,17 @@ test('the search finds a phone typed with dashes and a date typed with or withou
     ['05/01/2026', ['#1']],
     ['1/2026', ['#1', '#2', '#3', '#4']],
   ] as const) {
-    await searchBox(page).fill(typed);
+    await searchField(page).fill(typed);
     await expect.poll(() => shownTitles(page), { message: typed }).toEqual(titles);
   }
 
-  const nothing = page.getByText('לא נמצאו רשומות מתאימות', { exact: true });
+  const nothing = nothingFound(page);
   await expect(nothing).toHaveCount(0);
-  await searchBox(page).fill('אין כזה');
+  await searchField(page).fill('אין כזה');
   await expect(cards(page)).toHaveCount(0);
   await expect(nothing).toBeVisible();
   await page.screenshot({ path: '/tmp/sorvel-list-nothing-found.png' });
-  await page.getByRole('button', { name: 'ניקוי החיפוש' }).tap();
+  await clearSearch(page).tap();
   await expect(cards(page)).toHaveCount(4);
   await expect(nothing).toHaveCount(0);
 });
@@ -181,7 +190,7 @@ test('the list reaches the screen’s foot and scrolls to its last record on any
     await sheet.resetWorksheet(sampleValues(records));
     await page.setViewportSize({ width, height });
     await openRecords(page, app);
-    const scroller = page.locator('.sorvel-list-scroll');
+    const scroller = listScroller(page);
     await expect(cards(page).first()).toBeVisible();
     const area = await scroller.boundingBox();
     expect(area && area.y + area.height, what).toBe(height);
@@ -207,16 +216,11 @@ test('the list reaches the screen’s foot and scrolls to its last record on any
 
 test('pull-to-refresh turns in the accent colour', async ({ page, app }) => {
   await openRecords(page, app);
-  await app.admin.addFault({
-    method: 'GET',
-    pathPrefix: `/v4/spreadsheets/${app.spreadsheetId}/values`,
-    delayMs: 2000,
-    times: 1,
-  });
+  await fault(app, 'rows read', { delayMs: 2000, times: 1 });
   await pullToRefresh(page);
-  const spinner = page.locator('ion-refresher.refresher-refreshing .refresher-refreshing-icon ion-spinner');
+  const spinner = refreshingSpinner(page);
   await expect(spinner).toBeVisible();
   expect(await spinner.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(99, 55, 239)');
   await page.screenshot({ path: '/tmp/sorvel-list-refreshing.png' });
-  await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
+  await expect(refreshing(page)).toHaveCount(0);
 });

@@ -1,31 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, signIn, test } from './fixtures.ts';
-import { recordsTitle } from './list_helpers.ts';
+import { cards, pageBackButton, pageTitle as records } from './list_helpers.ts';
+import { loginScreen, openLogin } from './login_screen.ts';
+import { sheetsRequests } from './sheet_requests.ts';
 
 const STORED_ROUTE = 'CapacitorStorage.page';
 
-function loginScreen(page: Page) {
-  // On an Android user agent Ionic puts a disabled clone beside a focused input.
-  const field = (i: number): Locator =>
-    page.locator('ion-input').nth(i).locator('input.native-input:not(.cloned-input)');
-  return {
-    heading: page.getByRole('heading', { name: 'להתחבר' }),
-    user: field(0),
-    password: field(1),
-    button: page.getByRole('button', { name: 'התחברות' }),
-    failure: page.locator('ion-toast.sorvel-message-failure'),
-  };
-}
-
 const stored = (page: Page) => page.evaluate((key) => localStorage.getItem(key), STORED_ROUTE);
-const records = recordsTitle;
-
-async function openLogin(page: Page, url: string) {
-  await page.goto(`${url}/`);
-  const screen = loginScreen(page);
-  await expect(screen.button).toBeVisible();
-  return screen;
-}
 
 test.describe('login screen', () => {
   test('a first start stays on the login screen with empty fields and no message', async ({ page, app }) => {
@@ -47,7 +28,7 @@ test.describe('login screen', () => {
   }) => {
     const screen = await openLogin(page, app.url);
     const measure = () =>
-      page.locator('.sorvel-login-panel').evaluate((el) => {
+      screen.panel.evaluate((el) => {
         const r = el.getBoundingClientRect();
         const s = getComputedStyle(el);
         return {
@@ -72,7 +53,7 @@ test.describe('login screen', () => {
         padding: `${width * 0.05}px`,
         radius: ['30px', '30px', '0px'],
       });
-      const panel = await page.locator('.sorvel-login-panel').boundingBox();
+      const panel = await screen.panel.boundingBox();
       const button = await screen.button.boundingBox();
       expect(button?.width).toBeCloseTo((panel?.width ?? 0) * 0.9, 0);
       expect(button?.height).toBe(50);
@@ -84,8 +65,7 @@ test.describe('login screen', () => {
     app,
   }) => {
     await openLogin(page, app.url);
-    const icon = page.locator('img.sorvel-login-icon');
-    const name = page.locator('.sorvel-login-brand').getByText('Sorvel', { exact: true });
+    const { icon, name } = loginScreen(page);
     for (const [width, height] of [
       [390, 844],
       [360, 740],
@@ -112,8 +92,8 @@ test.describe('login screen', () => {
   test('an empty press shows both error texts, no message, and stores nothing', async ({ page, app }) => {
     const screen = await openLogin(page, app.url);
     await screen.button.click();
-    await expect(page.getByText('Check your email')).toBeVisible();
-    await expect(page.getByText("Password can't be empty")).toBeVisible();
+    await expect(screen.userError).toBeVisible();
+    await expect(screen.passwordError).toBeVisible();
     await page.screenshot({ path: '/tmp/sorvel-login-empty-press.png' });
     await expect(screen.failure).toHaveCount(0);
     expect(await stored(page)).toBeNull();
@@ -121,10 +101,10 @@ test.describe('login screen', () => {
 
     // Errors stay while typing and go only at the next press.
     await screen.user.fill('x');
-    await expect(page.getByText('Check your email')).toBeVisible();
+    await expect(screen.userError).toBeVisible();
     await screen.button.click();
-    await expect(page.getByText('Check your email')).toBeHidden();
-    await expect(page.getByText("Password can't be empty")).toBeVisible();
+    await expect(screen.userError).toBeHidden();
+    await expect(screen.passwordError).toBeVisible();
   });
 
   test('a user name that is not exactly the one set up is refused, each time with its own message', async ({
@@ -244,7 +224,7 @@ test.describe('login screen', () => {
 
     await screen.user.fill(app.loginUser);
     await press();
-    await expect(page.getByText("Password can't be empty")).toBeVisible();
+    await expect(screen.passwordError).toBeVisible();
     expect(await fieldFocused()).toBe(true);
 
     await screen.password.fill('wrong');
@@ -267,7 +247,7 @@ test.describe('login screen', () => {
     await expect.poll(() => stored(page)).toBe('/sorvel');
     // The login entry was replaced, not stacked under the records.
     expect(await page.evaluate(() => history.length)).toBe(entries);
-    await expect(page.locator('ion-back-button')).toHaveCount(0);
+    await expect(pageBackButton(page)).toHaveCount(0);
 
     // Browser back leaves the app; it never shows the login screen again.
     await page.goBack();
@@ -330,7 +310,7 @@ test.describe('a sign-in whose remembering fails', () => {
       await screen.button.click();
       await expect(page).toHaveURL(`${app.url}/sorvel`);
       await expect(records(page)).toBeVisible();
-      await expect(page.locator('.sorvel-item')).toHaveCount(5);
+      await expect(cards(page)).toHaveCount(5);
 
       await page.reload();
       await expect(page).toHaveURL(`${app.url}/`);
@@ -360,7 +340,7 @@ test.describe('records route without a sign-in', () => {
       await page.waitForTimeout(500);
       await expect(page).toHaveURL(`${app.url}/`);
       // Nothing was asked of the sheet on the way.
-      expect((await app.admin.requests()).filter((r) => r.path.startsWith('/v4/'))).toEqual([]);
+      expect(await sheetsRequests(app)).toEqual([]);
     });
   }
 });

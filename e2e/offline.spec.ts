@@ -4,43 +4,26 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { type AppBuildSettings, buildApp, serveBuild } from '../scripts/app_server.ts';
-import { type App, expect, signIn, test } from './fixtures.ts';
+import { type App, expect, test } from './fixtures.ts';
 import {
   cards,
-  openRecords,
+  goToRecords,
+  listArea,
+  messageText,
+  offlineBar,
+  openSampleRecords,
+  pageTitle,
   pullToRefresh,
-  recordsTitle,
-  recordsTitleBar,
+  refreshing,
+  retryButton,
   shownTitles,
+  titleBar,
 } from './list_helpers.ts';
-
-const titleBar = recordsTitle;
-const retry = (page: Page) => page.getByRole('button', { name: 'נסה שוב' });
-
-/** Waits until the service worker has kept the shell, and reloads so that it serves the page. */
-async function underServiceWorker(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await page.reload();
-  expect(await page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
-}
+import { keptUrls, underServiceWorker } from './service_worker.ts';
 
 /** The paths of every kept file, in every cache. */
-function keptPaths(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const paths: string[] = [];
-    for (const name of await caches.keys()) {
-      for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
-    }
-    return paths.sort();
-  });
-}
-
-/** Opens the five sample records, and waits for pull-to-refresh: it comes with the parts loaded
- *  after the first card, which need the network here. */
-async function openRefreshableRecords(page: Page, app: App): Promise<void> {
-  await openRecords(page, app);
-  await expect(cards(page)).toHaveCount(5);
-  await page.locator('ion-refresher.hydrated').waitFor({ state: 'attached' });
+async function keptPaths(page: Page): Promise<string[]> {
+  return (await keptUrls(page)).map((url) => new URL(url).pathname).sort();
 }
 
 test('after one visit online, the app opens without a network: its title bar, then the records or their failure', async ({
@@ -48,20 +31,19 @@ test('after one visit online, the app opens without a network: its title bar, th
   app,
   context,
 }) => {
-  await signIn(page);
-  await page.goto(`${app.url}/sorvel`);
+  await goToRecords(page, app.url);
   await expect(cards(page)).toHaveCount(5);
   await underServiceWorker(page);
 
   await context.setOffline(true);
   await page.reload();
-  await expect(titleBar(page)).toBeVisible();
+  await expect(pageTitle(page)).toBeVisible();
   // The rows come from the phone where they are kept; where none are, the page says it failed.
-  await expect(cards(page).first().or(retry(page))).toBeVisible();
+  await expect(cards(page).first().or(retryButton(page))).toBeVisible();
   await page.screenshot({ path: '/tmp/sorvel-offline-open.png' });
   // Another route is the same page, from the kept shell too.
   await page.goto(`${app.url}/`);
-  await expect(titleBar(page)).toBeVisible();
+  await expect(pageTitle(page)).toBeVisible();
 });
 
 test('a refresh without a network fails within a second, not after its retries, and keeps the rows', async ({
@@ -69,39 +51,30 @@ test('a refresh without a network fails within a second, not after its retries, 
   app,
   context,
 }) => {
-  await openRefreshableRecords(page, app);
-  const shown = await shownTitles(page);
+  await openSampleRecords(page, app);
   const finger = await context.newCDPSession(page);
+  const shown = await shownTitles(page);
   await context.setOffline(true);
   await pullToRefresh(page, finger);
   // From the finger's release.
-  await expect(page.locator('ion-toast.sorvel-message-failure .toast-message')).toHaveText(
-    'Something wrong',
-    {
-      timeout: 1000,
-    },
-  );
-  await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
+  await expect(messageText(page, 'failure')).toHaveText('Something wrong', { timeout: 1000 });
+  await expect(refreshing(page)).toHaveCount(0);
   expect(await shownTitles(page)).toEqual(shown);
   await finger.detach();
 });
 
-const offlineBar = (page: Page) => page.getByRole('status').locator('button.sorvel-offline-bar');
-
-/** Where the first cards stand, and where the list ends. */
-function layout(page: Page) {
-  return page.evaluate(() => ({
-    cards: [...document.querySelectorAll('.sorvel-item')]
-      .slice(0, 3)
-      .map((c) => c.getBoundingClientRect().top),
-    listBottom: document.querySelector('.sorvel-list-area')?.getBoundingClientRect().bottom ?? 0,
-    pageScrolls: [
-      ...[...document.querySelectorAll('ion-content')].map((c) =>
-        c.shadowRoot?.querySelector('.inner-scroll'),
-      ),
-      document.querySelector('.sorvel-content'),
-    ].some((scroll) => scroll !== null && scroll !== undefined && scroll.scrollHeight > scroll.clientHeight),
-  }));
+/** Where the first cards stand, where the list ends, and whether any scroll area of the page scrolls. */
+async function layout(page: Page) {
+  return {
+    cards: await cards(page).evaluateAll((all) => all.slice(0, 3).map((c) => c.getBoundingClientRect().top)),
+    listBottom: await listArea(page).evaluate((el) => el.getBoundingClientRect().bottom),
+    pageScrolls: await page.locator('ion-content').evaluateAll((all) =>
+      all.some((c) => {
+        const scroll = c.shadowRoot?.querySelector('.inner-scroll');
+        return scroll !== null && scroll !== undefined && scroll.scrollHeight > scroll.clientHeight;
+      }),
+    ),
+  };
 }
 
 test('offline, a bar under the title says so and since when the rows are; a tap tries a refresh; it goes with the network back', async ({
@@ -109,7 +82,7 @@ test('offline, a bar under the title says so and since when the rows are; a tap 
   app,
   context,
 }) => {
-  await openRefreshableRecords(page, app);
+  await openSampleRecords(page, app);
   const before = await layout(page);
   const read = await page.evaluate(() =>
     new Date().toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }),
@@ -119,7 +92,7 @@ test('offline, a bar under the title says so and since when the rows are; a tap 
   await expect(offlineBar(page)).toBeVisible();
   await expect(offlineBar(page)).toContainText(`אין חיבור לרשת · הרשומות מ־${read}`);
   const bar = await offlineBar(page).boundingBox();
-  const title = await recordsTitleBar(page).locator('.sorvel-bar-row').boundingBox();
+  const title = await titleBar(page).boundingBox();
   expect(bar?.y).toBe((title?.y ?? 0) + (title?.height ?? 0));
   // The cards give way by the bar's height exactly, and the list still ends on the screen.
   const offline = await layout(page);
@@ -131,12 +104,7 @@ test('offline, a bar under the title says so and since when the rows are; a tap 
   // Still offline, the refresh fails at once and the rows stay.
   const shown = await shownTitles(page);
   await offlineBar(page).tap();
-  await expect(page.locator('ion-toast.sorvel-message-failure .toast-message')).toHaveText(
-    'Something wrong',
-    {
-      timeout: 1000,
-    },
-  );
+  await expect(messageText(page, 'failure')).toHaveText('Something wrong', { timeout: 1000 });
   expect(await shownTitles(page)).toEqual(shown);
 
   await context.setOffline(false);
@@ -228,7 +196,7 @@ test('a new build installs beside the old one, takes over once no page of the ol
     await expect.poll(() => keptPaths(later)).toEqual(newFiles);
     await context.setOffline(true);
     await later.reload();
-    await expect(titleBar(later)).toBeVisible();
+    await expect(pageTitle(later)).toBeVisible();
     expect(await scriptOf(later)).not.toBe(oldScript);
   } finally {
     await Promise.all(servers.map((s) => s.close()));
@@ -238,8 +206,7 @@ test('a new build installs beside the old one, takes over once no page of the ol
 
 async function openSignedIn(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage();
-  await signIn(page);
-  await page.goto(`${url}/sorvel`);
+  await goToRecords(page, url);
   await expect(cards(page)).toHaveCount(5);
   return page;
 }

@@ -1,24 +1,20 @@
-import type { Page } from '@playwright/test';
 import { SAMPLE_TITLES, sampleValues } from '../scripts/sample_records.ts';
 import { expect, test } from './fixtures.ts';
-import { openRecords } from './list_helpers.ts';
+import {
+  fieldErrors,
+  editorFields as fields,
+  openCard,
+  openNewRecord,
+  openRecords,
+  saveButton,
+  savedMessage as saved,
+} from './list_helpers.ts';
+import { DAY_FIRST } from './register_dates.ts';
 import { writtenRows } from './sheet_requests.ts';
 
 // Columns that may stay empty, named when the app is built: their fields pass empty, and every
 // other field must still be filled.
 test.use({ optionalColumns: ['הערות', 'תאריך רכישה'] });
-
-const DAY_FIRST = { type: 'DATE', pattern: 'dd/mm/yyyy' };
-const editor = (page: Page) => page.locator('ion-modal.sorvel-details-modal');
-const fields = (page: Page) => editor(page).locator('.sorvel-input input.native-input:not(.cloned-input)');
-const saveButton = (page: Page) => editor(page).getByRole('button', { name: 'Save' });
-const fieldErrors = (page: Page) => editor(page).getByText('Check your field', { exact: true });
-const saved = (page: Page) => page.locator('ion-toast.sorvel-message-success .toast-message').last();
-
-async function openCard(page: Page, number: number): Promise<void> {
-  await page.locator('.sorvel-item', { hasText: `#${number}` }).click();
-  await expect(editor(page).locator('ion-title')).toHaveText(`#${number}`);
-}
 
 test('a record without notes saves with its notes left empty, and sends nothing for them', async ({
   page,
@@ -38,10 +34,7 @@ test('a record without notes saves with its notes left empty, and sends nothing 
 test('emptying an optional field empties its cell, a date cell too', async ({ page, app, sheet }) => {
   const values = sampleValues(3);
   (values[1] as (string | number)[])[1] = 45292;
-  await sheet.reset({
-    locale: 'iw_IL',
-    sheets: [{ title: 'אחריות', values, numberFormats: [[], [null, DAY_FIRST]] }],
-  });
+  await sheet.resetWorksheet(values, { locale: 'iw_IL', numberFormats: [[], [null, DAY_FIRST]] });
   await openRecords(page, app);
   await openCard(page, 1001);
   await expect(fields(page).nth(1)).toHaveValue('01/01/2024');
@@ -51,14 +44,13 @@ test('emptying an optional field empties its cell, a date cell too', async ({ pa
   await expect(saved(page)).toBeVisible();
   // Sent as empty texts: an empty date is no day 0 of the calendar.
   expect(await writtenRows(app)).toEqual([[null, '', null, null, null, null, '']]);
-  const stored = (await app.admin.getSheet(app.spreadsheetId, 'אחריות')).values[1];
+  const stored = (await sheet.values())[1];
   expect(stored).toEqual([1001, '', 'מקרר ארבע דלתות 600 ליטר', 'דנה כהן', '0521234567', 'RF-60-118342']);
 });
 
 test('every other field must still be filled, in a new record too', async ({ page, app }) => {
   await openRecords(page, app);
-  await page.getByRole('button', { name: 'הוספה' }).click();
-  await expect(editor(page).locator('ion-title')).toHaveText('New');
+  await openNewRecord(page);
   await saveButton(page).click();
   // All but the number it is offered and the two optional columns.
   await expect(fieldErrors(page)).toHaveCount(SAMPLE_TITLES.length - 3);

@@ -5,30 +5,31 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.ts';
-import { type App, expect, signInByHand, test } from './fixtures.ts';
-import { cards } from './list_helpers.ts';
+import { expect, test } from './fixtures.ts';
+import {
+  cardBin,
+  cards,
+  deleteDialog as dialog,
+  editor,
+  editorFields,
+  message,
+  saveButton,
+} from './list_helpers.ts';
+import { LOGIN_PAGE, loginScreen, signInToRecords } from './login_screen.ts';
 import { PHONE_PAGE } from './phone_page.ts';
-
-const editor = (page: Page) => page.locator('ion-modal.sorvel-details-modal');
-const dialog = (page: Page) => page.locator('ion-alert.sorvel-delete-alert');
-const loginHeading = (page: Page) => page.getByRole('heading', { name: 'להתחבר' });
-
-/** Signs in through the login screen and waits for the records. */
-async function signInToRecords(page: Page, app: App): Promise<void> {
-  await signInByHand(page, app);
-  await expect(cards(page)).toHaveCount(5);
-}
+import { keptUrls, underServiceWorker } from './service_worker.ts';
+import { requestLines, rowDeletes } from './sheet_requests.ts';
 
 /** Counts every time the login screen shows from now on. */
 async function watchForLogin(page: Page): Promise<() => Promise<number>> {
-  await page.evaluate(() => {
+  await page.evaluate((loginPage) => {
     const w = window as unknown as { loginShown: number };
     w.loginShown = 0;
     new MutationObserver(() => {
-      const login = document.querySelector('.sorvel-login');
+      const login = document.querySelector(loginPage);
       if (login && !login.classList.contains('ion-page-hidden')) w.loginShown += 1;
     }).observe(document.body, { subtree: true, childList: true, attributes: true });
-  });
+  }, LOGIN_PAGE);
   return () => page.evaluate(() => (window as unknown as { loginShown: number }).loginShown);
 }
 
@@ -58,15 +59,14 @@ for (const { name, back, atRoot } of backActions) {
     await expect(page).toHaveURL(`${app.url}/sorvel`);
     await expect(cards(page)).toHaveCount(5);
 
-    await cards(page).nth(1).locator('.sorvel-item-delete').tap();
+    await cardBin(cards(page).nth(1)).tap();
     await expect(dialog(page)).toBeVisible();
     await page.waitForTimeout(400);
     await back(page);
     await expect(dialog(page)).toBeHidden();
     await expect(page).toHaveURL(`${app.url}/sorvel`);
     // The dialog's back was a dismissal, not a delete.
-    const log = await app.admin.requests();
-    expect(log.filter((r) => r.body.includes('deleteDimension'))).toHaveLength(0);
+    expect(await rowDeletes(app)).toBe(0);
     expect(await loginShown()).toBe(0);
 
     await back(page);
@@ -80,7 +80,7 @@ for (const { name, back, atRoot } of backActions) {
       await page.goForward();
       await expect(cards(page)).toHaveCount(5);
     }
-    await expect(loginHeading(page)).toBeHidden();
+    await expect(loginScreen(page).heading).toBeHidden();
   });
 }
 
@@ -97,10 +97,8 @@ test('the web app is installable, and its cache holds only its own files, never 
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${app.url}/`);
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     // From now on the page is under the service worker.
-    await page.reload();
-    expect(await page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
+    await underServiceWorker(page);
 
     const cdp = await context.newCDPSession(page);
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
@@ -119,20 +117,13 @@ test('the web app is installable, and its cache holds only its own files, never 
     // A load and a save: the token, the metadata, the values and a row write all pass the page.
     await signInToRecords(page, app);
     await cards(page).first().tap();
-    await editor(page).locator('input.native-input:not(.cloned-input)').last().fill('נשמר דרך הרשת');
-    await editor(page).getByRole('button', { name: 'Save' }).click();
-    await expect(page.locator('ion-toast.sorvel-message-success')).toBeVisible();
-    const methods = (await app.admin.requests()).map((r) => r.method);
+    await editorFields(page).last().fill('נשמר דרך הרשת');
+    await saveButton(page).click();
+    await expect(message(page, 'success')).toBeVisible();
+    const methods = (await requestLines(app)).map((line) => line.split(' ')[0]);
     expect(methods).toEqual(expect.arrayContaining(['POST', 'GET', 'PUT']));
 
-    const stored = await page.evaluate(async () => {
-      const urls: string[] = [];
-      for (const name of await caches.keys()) {
-        const cache = await caches.open(name);
-        for (const request of await cache.keys()) urls.push(request.url);
-      }
-      return urls;
-    });
+    const stored = await keptUrls(page);
     const appOrigin = new URL(app.url).origin;
     expect(stored.filter((url) => new URL(url).origin !== appOrigin)).toEqual([]);
     // The app's own page and scripts are kept, so the check above is not vacuous.

@@ -1,40 +1,38 @@
 import type { Page } from '@playwright/test';
 import { SAMPLE_TITLES, sampleValues } from '../scripts/sample_records.ts';
-import { type App, expect, type Sheet, signIn, test } from './fixtures.ts';
-import { recordsTitle } from './list_helpers.ts';
+import { type App, expect, type Sheet, serveUnusableServiceAccount, test } from './fixtures.ts';
+import {
+  addButton as addAction,
+  appRoot,
+  backButton,
+  configurationProblem,
+  editor,
+  editorTitle,
+  fieldLabels,
+  goToRecords,
+  messageText,
+  pageBody,
+  pageTitle,
+  retryButton,
+  searchField,
+  busy as spinner,
+} from './list_helpers.ts';
+import { fault, metadataReads, requestKinds, requestLines, valuesRequests } from './sheet_requests.ts';
 
-const spinner = (page: Page) => page.locator('ion-spinner.sorvel-busy');
 // The page's own card: the boot's drawing of the first cards may still stand over it for a moment.
-const firstRecord = (page: Page) => page.locator('#root').getByText('דנה כהן');
-const addAction = (page: Page) => page.getByRole('button', { name: 'הוספה' });
-const failureMessage = (page: Page) => page.locator('ion-toast.sorvel-message-failure .toast-message');
-
-async function metadataReads(app: App): Promise<number> {
-  const log = await app.admin.requests();
-  return log.filter(
-    // The formats read goes to the same path, with a query; the metadata read has none.
-    (r) => r.method === 'GET' && r.path === `/v4/spreadsheets/${app.spreadsheetId}` && r.query === '',
-  ).length;
-}
-
-async function openPage(page: Page, app: App): Promise<void> {
-  await signIn(page);
-  await page.goto(`${app.url}/sorvel`);
-}
+const firstRecord = (page: Page) => appRoot(page).getByText('דנה כהן');
+const failureMessage = (page: Page) => messageText(page, 'failure');
+const openPage = (page: Page, app: App) => goToRecords(page, app.url);
 
 test('the busy indicator fills the body until the rows arrive; the add action waits for them', async ({
   page,
   app,
 }) => {
-  await app.admin.addFault({
-    method: 'GET',
-    pathPrefix: `/v4/spreadsheets/${app.spreadsheetId}/values`,
-    delayMs: 2500,
-  });
+  await fault(app, 'rows read', { delayMs: 2500 });
   await openPage(page, app);
 
   await expect(spinner(page)).toBeVisible();
-  await expect(recordsTitle(page)).toBeVisible();
+  await expect(pageTitle(page)).toBeVisible();
   await expect(addAction(page)).toBeEnabled();
   // The ring of dots is 70 across, not the toolkit's box around it.
   const ring = await spinner(page).evaluate((el) => {
@@ -50,15 +48,15 @@ test('the busy indicator fills the body until the rows arrive; the add action wa
   expect([ring.width, ring.height].map(Math.round)).toEqual([70, 70]);
   expect(await spinner(page).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(99, 55, 239)');
   // Centred in a body 86 less than the screen (844).
-  const body = await page.locator('.sorvel-body').boundingBox();
+  const body = await pageBody(page).boundingBox();
   expect(body?.height).toBe(844 - 86);
   expect(body && Math.abs(ring.x + ring.width / 2 - (body.x + body.width / 2))).toBeLessThan(1);
-  await expect(page.locator('#root .sorvel-search')).toHaveCount(0);
+  await expect(searchField(page)).toHaveCount(0);
   await page.screenshot({ path: '/tmp/sorvel-page-loading.png' });
 
   // Before the rows are there the add action has no header to work with: nothing opens.
   await addAction(page).click();
-  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(editor(page)).toHaveCount(0);
 
   await expect(firstRecord(page)).toBeVisible();
   await expect(spinner(page)).toHaveCount(0);
@@ -66,7 +64,7 @@ test('the busy indicator fills the body until the rows arrive; the add action wa
 
   // With the list in it the body reaches the screen's foot, whatever the screen's height.
   const foot = async () => {
-    const box = await page.locator('.sorvel-body').boundingBox();
+    const box = await pageBody(page).boundingBox();
     return box && box.y + box.height;
   };
   await expect.poll(foot).toBe(844);
@@ -83,11 +81,10 @@ test('the add action opens the editor for a new record; leaving it gives a fresh
   expect(await metadataReads(app)).toBe(1);
 
   await addAction(page).click();
-  const editor = page.locator('ion-modal.sorvel-details-modal');
-  await expect(editor.locator('ion-title')).toHaveText('New');
-  await expect(editor.locator('.sorvel-input-label')).toHaveText([...SAMPLE_TITLES]);
-  await page.getByRole('button', { name: 'חזרה' }).click();
-  await expect(editor).toHaveCount(0);
+  await expect(editorTitle(page)).toHaveText('New');
+  await expect(fieldLabels(page)).toHaveText([...SAMPLE_TITLES]);
+  await backButton(page).click();
+  await expect(editor(page)).toHaveCount(0);
 
   await expect.poll(() => metadataReads(app)).toBe(2);
   await expect(firstRecord(page)).toBeVisible();
@@ -97,28 +94,18 @@ test('a returning start sends the token request, the metadata read and the rows 
   page,
   app,
 }) => {
-  const sent = async () =>
-    (await app.admin.requests()).map((r) => `${r.method} ${r.path}${r.query ? `?${r.query}` : ''}`);
-  const kind = (request: string) =>
-    request.startsWith('POST /token')
-      ? 'token'
-      : request.includes('/values/')
-        ? 'rows'
-        : request.includes('?')
-          ? 'formats'
-          : 'metadata';
   // The cards' number formats are read after the rows.
   const load = ['token', 'metadata', 'rows', 'formats'];
   await openPage(page, app);
   await expect(firstRecord(page)).toBeVisible();
-  await expect.poll(async () => (await sent()).map(kind)).toEqual(load);
-  const first = await sent();
+  await expect.poll(() => requestKinds(app)).toEqual(load);
+  const first = await requestLines(app);
 
   // A renewed page loads afresh, exactly as the first did.
   await addAction(page).click();
-  await page.getByRole('button', { name: 'חזרה' }).click();
-  await expect.poll(async () => (await sent()).map(kind)).toEqual([...load, ...load]);
-  expect((await sent()).slice(load.length)).toEqual(first);
+  await backButton(page).click();
+  await expect.poll(() => requestKinds(app)).toEqual([...load, ...load]);
+  expect((await requestLines(app)).slice(load.length)).toEqual(first);
 });
 
 test('the hardware back button closes the editor and renews the page', async ({ page, app }) => {
@@ -128,12 +115,12 @@ test('the hardware back button closes the editor and renews the page', async ({ 
     () => new Promise((done) => document.addEventListener('ionModalDidPresent', done, { once: true })),
   );
   await addAction(page).click();
-  await expect(page.locator('ion-modal ion-title')).toHaveText('New');
+  await expect(editorTitle(page)).toHaveText('New');
   // A press while the editor is still sliding in finds no editor to close yet, as on a phone.
   await presented;
   // What @capacitor/app turns an Android back press into.
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(editor(page)).toHaveCount(0);
   await expect.poll(() => metadataReads(app)).toBe(2);
 });
 
@@ -148,29 +135,18 @@ test.describe('a load that fails shows the red message and a retry that loads a 
     {
       // Busy answers (429, 5xx) are read again, so these are refusals that stand.
       name: 'the metadata read is refused with 403',
-      arrange: (app) =>
-        app.admin.addFault({
-          method: 'GET',
-          pathPrefix: `/v4/spreadsheets/${app.spreadsheetId}`,
-          status: 403,
-          times: 1,
-        }),
+      // The first read of the spreadsheet is the metadata read.
+      arrange: (app) => fault(app, 'spreadsheet read', { status: 403, times: 1 }),
       reads: 2,
     },
     {
       name: 'the fetch is refused with 400',
-      arrange: (app) =>
-        app.admin.addFault({
-          method: 'GET',
-          pathPrefix: `/v4/spreadsheets/${app.spreadsheetId}/values`,
-          status: 400,
-          times: 1,
-        }),
+      arrange: (app) => fault(app, 'rows read', { status: 400, times: 1 }),
       reads: 2,
     },
     {
       name: 'the token endpoint refuses both tries',
-      arrange: (app) => app.admin.addFault({ method: 'POST', pathPrefix: '/token', status: 400, times: 2 }),
+      arrange: (app) => fault(app, 'token', { status: 400, times: 2 }),
       reads: 1,
     },
     {
@@ -187,11 +163,11 @@ test.describe('a load that fails shows the red message and a retry that loads a 
       await openPage(page, app);
       await expect(failureMessage(page)).toHaveText('Something wrong');
       await expect(spinner(page)).toHaveCount(0);
-      const retry = page.getByRole('button', { name: 'נסה שוב' });
+      const retry = retryButton(page);
       await expect(retry).toBeVisible();
       // No rows, so nothing to add to.
       await addAction(page).click();
-      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await expect(editor(page)).toHaveCount(0);
       await page.screenshot({
         path: `/tmp/sorvel-page-failed-${cases.findIndex((c) => c.name === name)}.png`,
       });
@@ -208,70 +184,45 @@ test('a busy service is read again after a pause: the indicator stays and the ro
   page,
   app,
 }) => {
-  await app.admin.addFault({
-    method: 'GET',
-    pathPrefix: `/v4/spreadsheets/${app.spreadsheetId}/values`,
-    quota: true,
-    headers: { 'retry-after': '2' },
-  });
-  await app.admin.addFault({
-    method: 'GET',
-    pathPrefix: `/v4/spreadsheets/${app.spreadsheetId}/values`,
-    status: 503,
-  });
+  await fault(app, 'rows read', { quota: true, headers: { 'retry-after': '2' } });
+  await fault(app, 'rows read', { status: 503 });
   await openPage(page, app);
   await expect(spinner(page)).toBeVisible();
-  await expect
-    .poll(async () => (await app.admin.requests()).filter((r) => r.path.includes('/values/')).length)
-    .toBe(2);
+  await expect.poll(() => valuesRequests(app)).toBe(2);
   await expect(spinner(page)).toBeVisible();
   await expect(firstRecord(page)).toBeVisible({ timeout: 15_000 });
   await expect(failureMessage(page)).toHaveCount(0);
-  const reads = (await app.admin.requests()).filter((r) => r.path.includes('/values/'));
-  expect(reads).toHaveLength(3);
+  expect(await valuesRequests(app)).toBe(3);
 });
 
 test('a service-account document the page cannot use shows a configuration error, no key', async ({
   page,
   app,
 }) => {
-  // The build refuses such a document, so the served bundle is changed on its way to the browser.
-  await page.route('**/assets/*.js', async (route) => {
-    const response = await route.fetch();
-    // Only the embedded document's member "type":"service_account", its quotes escaped or not.
-    const body = (await response.text()).replace(/(\\?")type\1:\1service_account\1/g, '$1type$1:$1user$1');
-    await route.fulfill({ response, body });
-  });
+  await serveUnusableServiceAccount(page);
   await openPage(page, app);
-  const problem = page.getByRole('alert');
+  const problem = configurationProblem(page);
   await expect(problem).toContainText('שגיאה בהגדרות האפליקציה');
   await expect(problem).toContainText('"user"');
   const shown = await page.locator('body').innerText();
   expect(shown).not.toContain('PRIVATE KEY');
   await expect(spinner(page)).toHaveCount(0);
-  expect(await app.admin.requests()).toEqual([]);
+  expect(await requestLines(app)).toEqual([]);
   // The service worker fetches the whole shell meanwhile, through the same route.
   await page.unrouteAll({ behavior: 'wait' });
 });
 
 test('a hung load ends at its time limit: the red message and a retry that loads', async ({ page, app }) => {
   await page.clock.install();
-  await app.admin.addFault({
-    method: 'GET',
-    pathPrefix: `/v4/spreadsheets/${app.spreadsheetId}/values`,
-    delayMs: 600_000,
-    times: 1,
-  });
+  await fault(app, 'rows read', { delayMs: 600_000, times: 1 });
   await openPage(page, app);
   await expect(spinner(page)).toBeVisible();
-  await expect
-    .poll(async () => (await app.admin.requests()).some((r) => r.path.includes('/values/')))
-    .toBe(true);
+  await expect.poll(() => valuesRequests(app)).toBeGreaterThan(0);
   // The read of every row may take three minutes on a slow network, no longer.
   await page.clock.fastForward('03:01');
   await expect(failureMessage(page)).toHaveText('Something wrong');
   // The jump moved the page's clock too; the token endpoint would refuse assertions from it.
   await page.clock.setSystemTime(Date.now());
-  await page.getByRole('button', { name: 'נסה שוב' }).click();
+  await retryButton(page).click();
   await expect(firstRecord(page)).toBeVisible();
 });

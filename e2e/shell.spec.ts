@@ -1,14 +1,7 @@
-import type { StandInAdmin } from '../stand-in/admin_client.ts';
-import { expect, signIn, signInByHand, test } from './fixtures.ts';
-import { searchBox } from './list_helpers.ts';
-
-async function metadataReads(admin: StandInAdmin, spreadsheetId: string): Promise<number> {
-  const log = await admin.requests();
-  return log.filter(
-    // The formats read goes to the same path, with a query; the metadata read has none.
-    (r) => r.method === 'GET' && r.path === `/v4/spreadsheets/${spreadsheetId}` && r.query === '',
-  ).length;
-}
+import { expect, test } from './fixtures.ts';
+import { addButton, backButton, cards, goToRecords, searchField } from './list_helpers.ts';
+import { signInToRecords } from './login_screen.ts';
+import { metadataReads } from './sheet_requests.ts';
 
 test('the document is Hebrew, right to left and titled Sorvel in an English browser', async ({
   page,
@@ -34,8 +27,7 @@ test('start-up, sign-in and the first load print nothing: every platform service
   const output: string[] = [];
   page.on('console', (message) => output.push(`${message.type()}: ${message.text()}`));
   page.on('pageerror', (error) => output.push(`uncaught: ${error.message}`));
-  await signInByHand(page, app);
-  await expect(page.locator('.sorvel-item')).toHaveCount(5);
+  await signInToRecords(page, app);
   // The service worker registers without being waited for; give a failure the time to be printed.
   await page.evaluate(() =>
     Promise.race([navigator.serviceWorker.ready, new Promise((done) => setTimeout(done, 3000))]),
@@ -47,19 +39,17 @@ test('every navigation to /sorvel gives a records page with a fresh state and it
   page,
   app,
 }) => {
-  const search = searchBox(page);
-  const cards = page.locator('.sorvel-item');
-  await signIn(page);
-  await page.goto(`${app.url}/sorvel`);
-  await expect.poll(() => metadataReads(app.admin, app.spreadsheetId)).toBe(1);
-  await expect(cards).toHaveCount(5);
+  const search = searchField(page);
+  await goToRecords(page, app.url);
+  await expect.poll(() => metadataReads(app)).toBe(1);
+  await expect(cards(page)).toHaveCount(5);
   await search.fill('דנה');
-  await expect(cards).toHaveCount(1);
+  await expect(cards(page)).toHaveCount(1);
 
   // The add action's editor, once left, replaces the page by a fresh copy of its route.
-  await page.getByRole('button', { name: 'הוספה' }).click();
-  await page.getByRole('button', { name: 'חזרה' }).click();
-  await expect.poll(() => metadataReads(app.admin, app.spreadsheetId)).toBe(2);
-  await expect(cards).toHaveCount(5);
+  await addButton(page).click();
+  await backButton(page).click();
+  await expect.poll(() => metadataReads(app)).toBe(2);
+  await expect(cards(page)).toHaveCount(5);
   await expect(search).toHaveValue('');
 });

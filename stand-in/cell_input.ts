@@ -26,23 +26,21 @@ interface LocaleDates {
   formats: Record<'date' | 'time' | 'datetime', NumberFormat>;
 }
 
+/** The formats a date, a time of day and a date with a time are stamped with, by their patterns. */
+function stamps(date: string, time: string, datetime: string): LocaleDates['formats'] {
+  return {
+    date: { type: 'DATE', pattern: date },
+    time: { type: 'TIME', pattern: time },
+    datetime: { type: 'DATE_TIME', pattern: datetime },
+  };
+}
+
 // The en_US patterns are the ones Google reports; the iw_IL ones are unconfirmed.
 const EN_US: LocaleDates = {
   dayFirst: false,
-  formats: {
-    date: { type: 'DATE', pattern: 'M/d/yyyy' },
-    time: { type: 'TIME', pattern: 'h:mm:ss am/pm' },
-    datetime: { type: 'DATE_TIME', pattern: 'M/d/yyyy H:mm:ss' },
-  },
+  formats: stamps('M/d/yyyy', 'h:mm:ss am/pm', 'M/d/yyyy H:mm:ss'),
 };
-const DAY_FIRST: LocaleDates = {
-  dayFirst: true,
-  formats: {
-    date: { type: 'DATE', pattern: 'd/M/yyyy' },
-    time: { type: 'TIME', pattern: 'H:mm:ss' },
-    datetime: { type: 'DATE_TIME', pattern: 'd/M/yyyy H:mm:ss' },
-  },
-};
+const DAY_FIRST: LocaleDates = { dayFirst: true, formats: stamps('d/M/yyyy', 'H:mm:ss', 'd/M/yyyy H:mm:ss') };
 const DAY_FIRST_LANGUAGES = ['iw', 'he', 'en_GB', 'fr', 'de', 'es', 'it', 'ru', 'ar'];
 
 function localeDates(locale: string): LocaleDates {

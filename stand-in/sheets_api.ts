@@ -53,9 +53,9 @@ export function handleSheets(store: Store, req: SheetsRequest): unknown {
       return getValues(book, decode(route.range, rangeError(route.range)), req.query);
     case 'update':
     case 'append': {
-      const writeValues = route.kind === 'update' ? updateValues : appendValues;
       const range = decode(route.range, rangeError(route.range));
-      const answer = writeValues(book, range, req.query, parseBody(req.body));
+      const write = valuesWrite(book, route.kind, range, req.query, parseBody(req.body));
+      const answer = route.kind === 'update' ? updateValues(book, write) : appendValues(book, write);
       store.changed();
       return answer;
     }
@@ -216,15 +216,29 @@ function metadata(book: Spreadsheet): { sheets: Record<string, unknown>[] } & Re
   };
 }
 
-function enumParam<T extends string>(
+/** Google's enums the calls take, each with its values and the one an absent parameter stands for. */
+const ENUMS = {
+  Dimension: { values: ['ROWS', 'COLUMNS'], fallback: 'ROWS' },
+  ValueRenderOption: {
+    values: ['FORMATTED_VALUE', 'UNFORMATTED_VALUE', 'FORMULA'],
+    fallback: 'FORMATTED_VALUE',
+  },
+  DateTimeRenderOption: { values: ['SERIAL_NUMBER', 'FORMATTED_STRING'], fallback: 'SERIAL_NUMBER' },
+  ValueInputOption: { values: ['USER_ENTERED', 'RAW'], fallback: 'RAW' },
+  InsertDataOption: { values: ['OVERWRITE', 'INSERT_ROWS'], fallback: 'OVERWRITE' },
+} as const;
+
+type EnumValue<K extends keyof typeof ENUMS> = (typeof ENUMS)[K]['values'][number];
+
+/** A parameter of one of those enums; `field` is its name as Google's error message gives it. */
+function enumParam<K extends keyof typeof ENUMS>(
+  type: K,
   value: string | null | undefined,
-  allowed: readonly T[],
-  fallback: T,
   field: string,
-  type: string,
-): T {
+): EnumValue<K> {
+  const { values, fallback } = ENUMS[type];
   if (value === null || value === undefined) return fallback;
-  if ((allowed as readonly string[]).includes(value)) return value as T;
+  if ((values as readonly string[]).includes(value)) return value as EnumValue<K>;
   throw invalidArgument(
     `Invalid value at '${field}' (type.googleapis.com/google.apps.sheets.v4.${type}), "${value}"`,
   );
@@ -290,26 +304,12 @@ export function readArea(
 }
 
 function getValues(book: Spreadsheet, range: string, query: URLSearchParams): unknown {
-  const major = enumParam(
-    query.get('majorDimension'),
-    ['ROWS', 'COLUMNS'],
-    'ROWS',
-    'major_dimension',
-    'Dimension',
-  );
-  const render = enumParam(
-    query.get('valueRenderOption'),
-    ['FORMATTED_VALUE', 'UNFORMATTED_VALUE', 'FORMULA'],
-    'FORMATTED_VALUE',
-    'value_render_option',
-    'ValueRenderOption',
-  );
+  const major = enumParam('Dimension', query.get('majorDimension'), 'major_dimension');
+  const render = enumParam('ValueRenderOption', query.get('valueRenderOption'), 'value_render_option');
   const dates = enumParam(
-    query.get('dateTimeRenderOption'),
-    ['SERIAL_NUMBER', 'FORMATTED_STRING'],
-    'SERIAL_NUMBER',
-    'date_time_render_option',
     'DateTimeRenderOption',
+    query.get('dateTimeRenderOption'),
+    'date_time_render_option',
   );
   const { ws, area } = resolveRange(book, range);
   const prefix = titlePrefix(ws.title);
@@ -342,13 +342,7 @@ function kindOf(v: unknown): string {
 
 /** The body's values as rows of cells (null = leave as it is), checked cell by cell. */
 function bodyRows(body: Record<string, unknown>): (CellInput | null)[][] {
-  const major = enumParam(
-    body.majorDimension as string | undefined,
-    ['ROWS', 'COLUMNS'],
-    'ROWS',
-    'data.major_dimension',
-    'Dimension',
-  );
+  const major = enumParam('Dimension', body.majorDimension as string | undefined, 'data.major_dimension');
   const values = body.values ?? [];
   if (!Array.isArray(values)) throw invalidArgument(`Invalid value at 'data.values' (${kindOf(values)})`);
   const lines = values.map((line, i) => {
@@ -370,24 +364,41 @@ interface WriteOptions {
   responseRender: RenderOption;
 }
 
+/** A values update's or append's request, read and checked: its query's options first, then its range and rows. */
+interface ValuesWrite extends Target {
+  options: WriteOptions;
+  /** An append's insertDataOption; an update has none. */
+  insert: EnumValue<'InsertDataOption'>;
+  rows: (CellInput | null)[][];
+}
+
+function valuesWrite(
+  book: Spreadsheet,
+  kind: 'update' | 'append',
+  range: string,
+  query: URLSearchParams,
+  body: Record<string, unknown>,
+): ValuesWrite {
+  const options = writeOptions(query);
+  const insert =
+    kind === 'append'
+      ? enumParam('InsertDataOption', query.get('insertDataOption'), 'insert_data_option')
+      : 'OVERWRITE';
+  const target = resolveRange(book, range);
+  checkBodyRange(book, body, range, target);
+  return { ...target, options, insert, rows: bodyRows(body) };
+}
+
 /** The query parameters a values update and a values append share. */
 function writeOptions(query: URLSearchParams): WriteOptions {
   const optionText = query.get('valueInputOption');
   if (optionText === null) throw invalidArgument("'valueInputOption' is required but not specified");
-  const option = enumParam<InputOption>(
-    optionText,
-    ['USER_ENTERED', 'RAW'],
-    'RAW',
-    'value_input_option',
-    'ValueInputOption',
-  );
+  const option = enumParam('ValueInputOption', optionText, 'value_input_option');
   const includeValues = booleanParam(query.get('includeValuesInResponse'), 'include_values_in_response');
   const responseRender = enumParam(
-    query.get('responseValueRenderOption'),
-    ['FORMATTED_VALUE', 'UNFORMATTED_VALUE', 'FORMULA'],
-    'FORMATTED_VALUE',
-    'response_value_render_option',
     'ValueRenderOption',
+    query.get('responseValueRenderOption'),
+    'response_value_render_option',
   );
   return { option, includeValues, responseRender };
 }
@@ -449,17 +460,7 @@ function writeRows(
   };
 }
 
-function updateValues(
-  book: Spreadsheet,
-  range: string,
-  query: URLSearchParams,
-  body: Record<string, unknown>,
-): unknown {
-  const options = writeOptions(query);
-  const target = resolveRange(book, range);
-  const { ws, area } = target;
-  checkBodyRange(book, body, range, target);
-  const rows = bodyRows(body);
+function updateValues(book: Spreadsheet, { ws, area, rows, options }: ValuesWrite): unknown {
   const quoted = `'${ws.title.replaceAll("'", "''")}'`;
   const width = widest(rows);
   for (let i = 0; i < rows.length; i++) {
@@ -496,24 +497,7 @@ function updateValues(
  * the rows run past its end or its last column (Google's reference says so for OVERWRITE; for
  * INSERT_ROWS the columns are unconfirmed).
  */
-function appendValues(
-  book: Spreadsheet,
-  range: string,
-  query: URLSearchParams,
-  body: Record<string, unknown>,
-): unknown {
-  const options = writeOptions(query);
-  const insert = enumParam(
-    query.get('insertDataOption'),
-    ['OVERWRITE', 'INSERT_ROWS'],
-    'OVERWRITE',
-    'insert_data_option',
-    'InsertDataOption',
-  );
-  const target = resolveRange(book, range);
-  const { ws, area } = target;
-  checkBodyRange(book, body, range, target);
-  const rows = bodyRows(body);
+function appendValues(book: Spreadsheet, { ws, area, rows, options, insert }: ValuesWrite): unknown {
   const prefix = titlePrefix(ws.title);
   if (area.r1 >= ws.rowCount || area.c1 >= ws.columnCount) throw gridLimits(ws, prefix, area.r1, area.c1);
   const table = findTable(ws, area);
