@@ -132,6 +132,8 @@ test('the phone field opens the phone keypad, a number field the number keypad, 
   for (const open of ['card', 'new'] as const) {
     if (open === 'card') await openCard(page, 1002);
     else await backToNewRecord(page);
+    // The new editor's fields come a moment after its title.
+    await expect(editorFields(page)).toHaveCount(6);
     const keypads = await editorFields(page).evaluateAll((fields) =>
       fields.map((field) => field.getAttribute('inputmode')),
     );
