@@ -6,10 +6,7 @@ export default defineConfig({
   testDir: 'e2e',
   fullyParallel: true,
   forbidOnly: Boolean(process.env.CI),
-  // Two more tries in CI only: a card list that, now and then on a loaded machine, keeps drawing a
-  // record its store has already let go (see the README's "Tests"); every failed try stays in the
-  // report.
-  retries: process.env.CI ? 2 : 0,
+  retries: 0,
   // Each worker builds and serves its own copy of the app against its own stand-in.
   workers: process.env.CI ? 4 : '50%',
   timeout: 30_000,

@@ -26,4 +26,18 @@ describe('list keys', () => {
     highRes = 10.251;
     expect(keys.next()).toBe('2024-3-7-9-5-3-251');
   });
+
+  it('never gives back a key of the same second, as a clock in tenth-of-a-millisecond steps would', () => {
+    const now = new Date(2024, 2, 7, 9, 5, 2).getTime();
+    // Renewals at 10.7, 10.5, then 11.7 ms: the first and the last fall on the same microsecond.
+    const ticks = [10.7, 10.5, 11.7, 10.5];
+    const keys = new ListKeys({ now: () => now, highRes: () => ticks.shift() ?? 0 });
+    const given = [keys.next(), keys.next(), keys.next(), keys.next()];
+    expect(given).toEqual([
+      '2024-3-7-9-5-2-700',
+      '2024-3-7-9-5-2-500',
+      '2024-3-7-9-5-2-700-1',
+      '2024-3-7-9-5-2-500-1',
+    ]);
+  });
 });

@@ -20,13 +20,15 @@ export interface KeyClock {
 const systemClock: KeyClock = { now: () => Date.now(), highRes: () => performance.now() };
 
 /**
- * Hands out list keys. Two renewals in the same microsecond (or on a clock too coarse to tell them
- * apart) would give equal keys and leave stale cards, so an equal key gets a counter suffix.
+ * Hands out list keys, each one new. The browser's clock counts in steps of a tenth of a
+ * millisecond or coarser, so two renewals within the same second often fall on the same
+ * microsecond, not only back to back: a list renewed A, B, A within one update would end on the
+ * key it started with and not be drawn anew, its cards showing rows it no longer holds. A key
+ * given before in the same second therefore gets a counter suffix.
  */
 export class ListKeys {
-  #lastKey = FIRST_LIST_KEY;
-  #lastBase = '';
-  #repeats = 0;
+  #second = '';
+  readonly #given = new Set<string>();
   readonly #clock: KeyClock;
 
   constructor(clock: KeyClock = systemClock) {
@@ -36,14 +38,15 @@ export class ListKeys {
   next(): string {
     const micro = Math.floor(this.#clock.highRes() * 1000) % 1000;
     const base = dateTimeKey(this.#clock.now(), micro);
-    if (base === this.#lastBase) {
-      this.#repeats += 1;
-      this.#lastKey = `${base}-${this.#repeats}`;
-    } else {
-      this.#lastBase = base;
-      this.#repeats = 0;
-      this.#lastKey = base;
+    // A key names its second: one of an earlier second can come back only with the clock set back.
+    const second = base.slice(0, base.lastIndexOf('-'));
+    if (second !== this.#second) {
+      this.#second = second;
+      this.#given.clear();
     }
-    return this.#lastKey;
+    let key = base;
+    for (let repeat = 1; this.#given.has(key); repeat++) key = `${base}-${repeat}`;
+    this.#given.add(key);
+    return key;
   }
 }
