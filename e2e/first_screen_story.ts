@@ -50,13 +50,8 @@ function chipsGeometry(scope: Locator) {
   }, AT);
 }
 
-/**
- * A returning user's start with the app's own code held back: the first screen's title bar and
- * busy indicator, then its cards (and chips' row, with `chips`), then the page in their place.
- */
-export async function startsBeforeTheApp(page: Page, app: App, chips = false): Promise<void> {
-  await fault(app, 'rows read', { delayMs: 1500 });
-  // The app's code is held back, as on a phone still running it.
+/** Holds the app's own code back, as on a phone still running it, until the call it gives back. */
+export async function holdAppCode(page: Page): Promise<() => void> {
   let release = () => {};
   const held = new Promise<void>((resolve) => {
     release = resolve;
@@ -65,6 +60,16 @@ export async function startsBeforeTheApp(page: Page, app: App, chips = false): P
     await held;
     await route.continue();
   });
+  return release;
+}
+
+/**
+ * A returning user's start with the app's own code held back: the first screen's title bar and
+ * busy indicator, then its cards (and chips' row, with `chips`), then the page in their place.
+ */
+export async function startsBeforeTheApp(page: Page, app: App, chips = false): Promise<void> {
+  await fault(app, 'rows read', { delayMs: 1500 });
+  const release = await holdAppCode(page);
   await goToRecords(page, app.url);
 
   const firstScreen = firstScreenOf(page);

@@ -1,7 +1,7 @@
 // The records page as the tests find it: its title bar, the list and its cards, the delete dialog,
 // the editor and the message bar, and the steps a user takes there. Every spec finds these parts
 // here, so a change of the page's elements is followed in this one file.
-import type { CDPSession, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { SAMPLE_TITLES } from '../scripts/sample_records.ts';
 import { type App, expect, SAMPLE_RECORD_COUNT, type Sheet, signIn } from './fixtures.ts';
 import { writtenRows } from './sheet_requests.ts';
@@ -65,6 +65,8 @@ export const AT = {
   messageBar: '.toast-wrapper',
   firstScreen: '.first-screen',
   firstScreenTitle: '.first-screen-title',
+  /** The title bar's add action, as the page and the boot's drawing of it both draw it. */
+  addAction: '.sorvel-add-action',
   firstScreenBusy: '.first-screen-busy',
   appRoot: '#root',
 } as const;
@@ -389,26 +391,8 @@ export async function openRecordsOf(page: Page, app: App, sheet: Sheet, records:
   await openRecords(page, app);
 }
 
-/**
- * A finger pulling the list down by about 300 px, slowly, as on a phone. Through `session` when
- * given, which is left attached (detaching a session ends Chromium's emulation of being offline
- * for navigator.onLine, though not for the network).
- */
-export async function pullToRefresh(page: Page, session?: CDPSession): Promise<void> {
-  await refresherReady(page);
-  const box = await listScroller(page).boundingBox();
-  if (!box) throw new Error('the list area is not on screen');
-  const cdp: CDPSession = session ?? (await page.context().newCDPSession(page));
-  const x = box.x + box.width / 2;
-  const y = box.y + 30;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 15; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  if (!session) await cdp.detach();
-}
+// The finger's pull is the bench's too.
+export { pullToRefresh } from '../scripts/pull_to_refresh.ts';
 
 /** Pull-to-refresh arrives just after the first cards, with the parts loaded after them. */
 export async function refresherReady(page: Page): Promise<void> {

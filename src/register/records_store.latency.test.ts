@@ -2,30 +2,17 @@
 // real HTTP: adding a record, or deleting the same record, within a moment of each other. Loopback
 // alone hides the window between a check and the change it guards.
 //   LATENCY_RUNS=30 npx vitest run src/pages/sorvel/records_store.latency.test.ts
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { StandInAdmin } from '../../stand-in/admin_client.ts';
-import { type StandIn, startStandIn } from '../../stand-in/index.ts';
+import { expect, it } from 'vitest';
 import { type RecordRow, RecordSheet, WriteFence } from '../record_sheet/index.ts';
 import { RecordsStore } from './records_store.ts';
+import { standInGoogle } from './testing/google.ts';
 
 const RUNS = Number(process.env.LATENCY_RUNS ?? 3);
 const ONE_WAY_MS = 75;
 const HEADER = ['מספר', 'מוצר', 'לקוח'];
 const RECORDS = [1, 2, 3, 4, 5].map((n) => [String(1000 + n), `מוצר ${n}`, `לקוח ${n}`]);
 
-let standIn: StandIn;
-let admin: StandInAdmin;
-let accountJson: string;
-let clientEmail: string;
-
-beforeAll(async () => {
-  standIn = await startStandIn({ port: 0 });
-  admin = new StandInAdmin(standIn.url);
-  const account = await admin.createServiceAccount();
-  accountJson = JSON.stringify(account);
-  clientEmail = account.client_email;
-});
-afterAll(() => standIn.close());
+const google = standInGoogle();
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -35,16 +22,17 @@ async function phone(id: string) {
   const slow: typeof fetch = async (input, init) => {
     await pause(ONE_WAY_MS);
     const answer = fetch(input, init);
-    if ((init?.method ?? 'GET') !== 'GET' && !String(input).startsWith(standIn.tokenUrl)) fence.track(answer);
+    if ((init?.method ?? 'GET') !== 'GET' && !String(input).startsWith(google.standIn.tokenUrl))
+      fence.track(answer);
     const response = await answer;
     await pause(ONE_WAY_MS);
     return response;
   };
-  const sheet = new RecordSheet(accountJson, {
+  const sheet = new RecordSheet(google.accountJson, {
     fetch: slow,
     now: () => Date.now(),
-    sheetsApiUrl: standIn.url,
-    tokenUrl: standIn.tokenUrl,
+    sheetsApiUrl: google.standIn.url,
+    tokenUrl: google.standIn.tokenUrl,
   });
   await sheet.openRecordSheet(id);
   const store = new RecordsStore({ fence });
@@ -53,15 +41,15 @@ async function phone(id: string) {
 }
 
 async function register(): Promise<string> {
-  return admin.createSpreadsheet({
+  return google.admin.createSpreadsheet({
     title: 'Sorvel',
     sheets: [{ title: 'אחריות', values: [HEADER, ...RECORDS] }],
-    sharedWith: [clientEmail],
+    sharedWith: [google.clientEmail],
   });
 }
 
 async function stored(id: string): Promise<string[][]> {
-  const { values } = await admin.getSheet(id, 'אחריות');
+  const { values } = await google.admin.getSheet(id, 'אחריות');
   return values.slice(1).map((row) => row.map(String));
 }
 

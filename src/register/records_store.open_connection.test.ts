@@ -1,12 +1,12 @@
 // The requests each change sends over the page's open connection, against the stand-in: only its
 // own while the token and the worksheet hold, a token or the spreadsheet read anew only when needed.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type SpreadsheetSpec, StandInAdmin } from '../../stand-in/admin_client.ts';
-import { type StandIn, startStandIn } from '../../stand-in/index.ts';
+import { describe, expect, it } from 'vitest';
+import type { SpreadsheetSpec } from '../../stand-in/admin_client.ts';
 import { type RecordRow, RecordSheet } from '../record_sheet/index.ts';
 import { connectionChoice } from './connection_choice.ts';
 import { RecordsStore } from './records_store.ts';
 import { saveMode, updateRow } from './row_image.ts';
+import { standInGoogle } from './testing/google.ts';
 
 const TITLE = 'אחריות';
 const HEADER = ['מספר', 'מוצר'];
@@ -16,19 +16,7 @@ const RECORDS = [
   ['1003', 'מייבש'],
 ];
 
-let standIn: StandIn;
-let admin: StandInAdmin;
-let accountJson: string;
-let clientEmail: string;
-
-beforeAll(async () => {
-  standIn = await startStandIn({ port: 0 });
-  admin = new StandInAdmin(standIn.url);
-  const account = await admin.createServiceAccount();
-  accountJson = JSON.stringify(account);
-  clientEmail = account.client_email;
-});
-afterAll(() => standIn.close());
+const google = standInGoogle();
 
 /** One request as sent, by what it is, with its answer's status when that was not 200. */
 function kind(url: string, method: string): string {
@@ -41,12 +29,12 @@ function kind(url: string, method: string): string {
 }
 
 function spreadsheet(sheets: SpreadsheetSpec['sheets']): SpreadsheetSpec {
-  return { title: 'Sorvel', sheets, sharedWith: [clientEmail] };
+  return { title: 'Sorvel', sheets, sharedWith: [google.clientEmail] };
 }
 
 /** A phone whose connection is chosen as the app's is: the one open, else a new one. */
 async function phone(spec: SpreadsheetSpec, { loaded = true } = {}) {
-  const id = await admin.createSpreadsheet(spec);
+  const id = await google.admin.createSpreadsheet(spec);
   const sent: string[] = [];
   let skew = 0;
   const logged: typeof fetch = async (input, init) => {
@@ -56,11 +44,11 @@ async function phone(spec: SpreadsheetSpec, { loaded = true } = {}) {
     return answer;
   };
   const openNew = async () => {
-    const sheet = new RecordSheet(accountJson, {
+    const sheet = new RecordSheet(google.accountJson, {
       fetch: logged,
       now: () => Date.now() + skew,
-      sheetsApiUrl: standIn.url,
-      tokenUrl: standIn.tokenUrl,
+      sheetsApiUrl: google.standIn.url,
+      tokenUrl: google.standIn.tokenUrl,
     });
     return (await sheet.openRecordSheet(id)).worksheet ? sheet : undefined;
   };
@@ -85,7 +73,8 @@ async function phone(spec: SpreadsheetSpec, { loaded = true } = {}) {
     return store.save(open, record, mode, fields);
   };
   const record = (number: string) => store.rows.find((row) => row[0] === number) as RecordRow;
-  const stored = async (title = TITLE) => (await admin.getSheet(id, title)).values.map((r) => r.map(String));
+  const stored = async (title = TITLE) =>
+    (await google.admin.getSheet(id, title)).values.map((r) => r.map(String));
   return {
     id,
     store,
@@ -147,7 +136,7 @@ describe('over the page’s open connection', () => {
     {
       name: 'refused by the service',
       arrange: () =>
-        admin.addFault({
+        google.admin.addFault({
           method: 'GET',
           pathPrefix: '/v4/',
           status: 401,
@@ -159,7 +148,7 @@ describe('over the page’s open connection', () => {
     },
   ])('a token $name is renewed once, within the change', async ({ arrange, sent }) => {
     // Tokens of 30 s, taken as 10 s: an expiry is 20 s early, so the clock needs no correcting.
-    await admin.setTokenLifetime(30);
+    await google.admin.setTokenLifetime(30);
     try {
       const p = await phone(spreadsheet([{ title: TITLE, values: [HEADER, ...RECORDS] }]));
       await arrange(p);
@@ -169,7 +158,7 @@ describe('over the page’s open connection', () => {
         ['read', 'write'],
       ]);
     } finally {
-      await admin.setTokenLifetime(3599);
+      await google.admin.setTokenLifetime(3599);
     }
   });
 });
@@ -198,7 +187,7 @@ describe('a worksheet changed under the open connection', () => {
     '$name: a delete is refused whole, reads the spreadsheet afresh and deletes in the new one',
     async ({ before, now, untouched }) => {
       const p = await phone(spreadsheet(before));
-      await admin.replaceSpreadsheet(p.id, spreadsheet(now));
+      await google.admin.replaceSpreadsheet(p.id, spreadsheet(now));
       // An edit names the worksheet by its title alone: nothing to read afresh.
       expect(await p.cost(() => p.save(p.record('1001'), ['1001', 'מקרר לבן']))).toEqual([
         'saved',
@@ -221,7 +210,7 @@ describe('a worksheet changed under the open connection', () => {
   it('renamed, none made anew: a change fails after one look at the spreadsheet, writing nothing', async () => {
     const rows2 = [HEADER, ...RECORDS];
     const p = await phone(spreadsheet([{ title: TITLE, values: rows2 }]));
-    await admin.replaceSpreadsheet(p.id, spreadsheet([{ title: 'ארכיון', values: rows2 }]));
+    await google.admin.replaceSpreadsheet(p.id, spreadsheet([{ title: 'ארכיון', values: rows2 }]));
     expect(await p.cost(() => p.save(p.record('1002'), ['1002', 'תנור גז']))).toEqual([
       'failed',
       ['read 400', 'read 400', 'metadata'],
