@@ -7,7 +7,7 @@
 // How each figure is taken (bench/probe.ts runs in the page; a frame's end is the task that a
 // message posted from its requestAnimationFrame callback runs in, after the frame was rendered):
 // - First card: from navigation start to the end of the frame that first shows a card on screen
-//   (the app's first screen may draw it before the framework runs, src/pages/sorvel/first_screen.ts).
+//   (the app's first screen may draw it before the framework runs, src/boot/first_screen.ts).
 //   The page's own first card likewise; from then on a tap is answered.
 // - Tap: at that first card's console line the bench taps the card's open target with a real touch
 //   (CDP Input.dispatchTouchEvent, start and end; the browser then clicks, as a phone does). The
