@@ -1,6 +1,6 @@
 import { IonButton, IonPage, IonSpinner } from '@ionic/react';
 import { add } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { takeEarlyLoad } from '../../boot/boot.ts';
 import { useBoot } from '../../boot/boot_context.tsx';
 import {
@@ -12,6 +12,7 @@ import {
 import { readKeptRows } from '../../register/kept_rows.ts';
 import { type LoadedRecords, loadRecords } from '../../register/load_records.ts';
 import { createRecordSheet } from '../../register/open_sheet.ts';
+import { runPageLoad } from '../../register/page_load.ts';
 import { lastTimeZone, noteTimeZone, recordsStore } from '../../register/records.ts';
 import { fieldColumns } from '../../register/row_image.ts';
 import { settings } from '../../settings.ts';
@@ -87,18 +88,6 @@ function SorvelPage({ onTimeZone }: { onTimeZone: (zone: string | undefined) => 
   const g = useRef<SpreadsheetMetadata | undefined>(connection.done?.metadata);
   const started = useRef(connection.done !== undefined);
 
-  const getItems = useCallback(async (): Promise<{ rows: RowSet; sheet: RecordSheet }> => {
-    const connectionSheet = connection.sheet;
-    if (!connectionSheet) throw connection.error;
-    // The boot's load ran before any change could; a later page's load waits for every change before it.
-    const { metadata, rows } = connection.early
-      ? await connection.early.then((loaded) => ({ ...loaded, rows: recordsStore.take(loaded.rows) }))
-      : await recordsStore.load(() => loadRecords(connectionSheet, settings.spreadsheetId));
-    if (g.current) throw new Error('The records page was loaded twice');
-    g.current = metadata;
-    return { rows, sheet: connectionSheet };
-  }, [connection]);
-
   // A load that ends after its page has been replaced changes nothing and says nothing.
   const alive = useRef(true);
   useEffect(() => {
@@ -118,47 +107,46 @@ function SorvelPage({ onTimeZone }: { onTimeZone: (zone: string | undefined) => 
   }, [failed, boot]);
 
   // The sheet's rows, once read: until then the copy kept on the phone may stand in for them.
-  const fresh = useRef(connection.done !== undefined);
-  const showingKept = useRef(false);
   useEffect(() => {
-    if (started.current || !connection.sheet) return;
-    started.current = true;
+    if (started.current) return;
     const sheet = connection.sheet;
-    // Read beside the load, never before it: a fresh load's first card waits for nothing kept. A
-    // later page of the same run has the rows it read last.
-    const standIn =
-      recordsStore.readAt !== undefined
-        ? Promise.resolve({ rows: recordsStore.keepShowing(), timeZone: lastTimeZone() })
-        : readKeptRows();
-    const shown = standIn.then((kept) => {
-      if (!kept || fresh.current || !alive.current) return;
-      // The sheet's rows may be in the store already, their page not drawn yet: they win.
-      const rows = 'readAt' in kept ? recordsStore.takeKept(kept.rows, kept.readAt) : kept.rows;
-      if (!rows) return;
-      showingKept.current = true;
-      setLoad({ loaded: 1, rows, sheet, timeZone: kept.timeZone });
-    });
-    getItems().then(
-      ({ rows, sheet }) => {
-        fresh.current = true;
-        noteTimeZone(sheet.timeZone);
-        if (alive.current) setLoad({ loaded: 1, rows, sheet });
+    if (!sheet) return;
+    started.current = true;
+    // The zone goes with the rows read, for a later page of the run that shows them, whether or not this one is still there.
+    const noted = (records: LoadedRecords) => {
+      noteTimeZone(sheet.timeZone);
+      return records;
+    };
+    runPageLoad(
+      sheet,
+      {
+        store: recordsStore,
+        early: connection.early?.then(noted),
+        load: (open) => loadRecords(open, settings.spreadsheetId).then(noted),
+        readKept: readKeptRows,
+        lastTimeZone,
+        alive: () => alive.current,
       },
-      async (error: unknown) => {
-        // A load that fails at once still finds the kept rows first.
-        await shown;
-        if (!alive.current) return;
-        // A key that this device's WebCrypto still refuses to import is a fault of the settings too.
-        if (error instanceof ConfigurationError) {
-          setConnection({ error });
-          return;
-        }
-        // The kept rows stay on screen; the failure is said.
-        if (!showingKept.current) setLoad({ loaded: 0, failed: true });
-        showMessage('failure');
+      {
+        standIn: (rows, timeZone) => setLoad({ loaded: 1, rows, sheet, timeZone }),
+        read: (rows, metadata) => {
+          if (g.current) throw new Error('The records page was loaded twice');
+          g.current = metadata;
+          setLoad({ loaded: 1, rows, sheet });
+        },
+        failed: (error, standingIn) => {
+          // A key that this device's WebCrypto still refuses to import is a fault of the settings too.
+          if (error instanceof ConfigurationError) {
+            setConnection({ error });
+            return;
+          }
+          // The kept rows stay on screen; the failure is said.
+          if (!standingIn) setLoad({ loaded: 0, failed: true });
+          showMessage('failure');
+        },
       },
     );
-  }, [connection, getItems, showMessage]);
+  }, [connection, showMessage]);
 
   // The outbox is read and sent once the first cards are drawn.
   const listed = load.loaded === 1;
