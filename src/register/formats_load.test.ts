@@ -1,7 +1,5 @@
 // The formats read that follows a rows read, against the local stand-in over real HTTP.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { StandInAdmin } from '../../stand-in/admin_client.ts';
-import { type StandIn, startStandIn } from '../../stand-in/index.ts';
+import { describe, expect, it } from 'vitest';
 import {
   cellFormat,
   FormatError,
@@ -11,29 +9,15 @@ import {
   RecordSheet,
 } from '../record_sheet/index.ts';
 import { loadFormats } from './formats_load.ts';
+import { standInGoogle } from './testing/google.ts';
 
 const TITLE = 'אחריות';
 const DATE = { type: 'DATE', pattern: 'dd/mm/yyyy' };
 
-let standIn: StandIn;
-let admin: StandInAdmin;
-let accountJson: string;
-let clientEmail: string;
-
-beforeAll(async () => {
-  standIn = await startStandIn();
-  admin = new StandInAdmin(standIn.url);
-  const account = await admin.createServiceAccount();
-  accountJson = JSON.stringify(account);
-  clientEmail = account.client_email;
-});
-
-afterAll(async () => {
-  await standIn?.close();
-});
+const google = standInGoogle();
 
 async function opened() {
-  const id = await admin.createSpreadsheet({
+  const id = await google.admin.createSpreadsheet({
     title: 'Sorvel',
     timeZone: 'Asia/Jerusalem',
     sheets: [
@@ -43,13 +27,13 @@ async function opened() {
         numberFormats: [[], [null, DATE], [], [null, DATE]],
       },
     ],
-    sharedWith: [clientEmail],
+    sharedWith: [google.clientEmail],
   });
-  const sheet = new RecordSheet(accountJson, {
+  const sheet = new RecordSheet(google.accountJson, {
     fetch: (input, init) => fetch(input, init),
     now: Date.now,
-    sheetsApiUrl: standIn.url,
-    tokenUrl: standIn.tokenUrl,
+    sheetsApiUrl: google.standIn.url,
+    tokenUrl: google.standIn.tokenUrl,
   });
   const { metadata } = await sheet.openRecordSheet(id);
   return { id, sheet, metadata };
@@ -60,9 +44,9 @@ describe('the formats read', () => {
     const { id, sheet, metadata } = await opened();
     expect(metadata.timeZone).toBe('Asia/Jerusalem');
     const rows = await sheet.fetchRows();
-    await admin.clearRequests();
+    await google.admin.clearRequests();
     expect(await loadFormats(sheet, rows)).toBe(true);
-    const [request] = await admin.requests();
+    const [request] = await google.admin.requests();
     expect(request?.path).toBe(`/v4/spreadsheets/${id}`);
     // The URL layer writes the apostrophes of the query as %27 on the way out.
     expect([...new URLSearchParams(request?.query)]).toEqual([
@@ -85,7 +69,7 @@ describe('the formats read', () => {
   ])('%s fails as an error of its own, and the load goes on without formats', async (_what, fault, kind) => {
     const { sheet } = await opened();
     const rows = await sheet.fetchRows();
-    await admin.addFault({ method: 'GET', pathPrefix: '/v4/spreadsheets/', times: 2, ...fault });
+    await google.admin.addFault({ method: 'GET', pathPrefix: '/v4/spreadsheets/', times: 2, ...fault });
     await expect(sheet.fetchFormats(rows)).rejects.toBeInstanceOf(kind);
     expect(await loadFormats(sheet, rows)).toBe(false);
     const record = rows[1] as string[];
@@ -99,7 +83,7 @@ describe('the formats read', () => {
     const again = await sheet.fetchRows();
     lendFormats(first, again);
     expect(cellFormat(again[1] as string[], 1)).toEqual(DATE);
-    await admin.addFault({ method: 'GET', pathPrefix: '/v4/spreadsheets/', times: 1, status: 403 });
+    await google.admin.addFault({ method: 'GET', pathPrefix: '/v4/spreadsheets/', times: 1, status: 403 });
     expect(await loadFormats(sheet, again)).toBe(true); // the cards must drop the lent dates
     expect(cellFormat(again[1] as string[], 1)).toBeUndefined();
   });
