@@ -91,6 +91,9 @@ test('the bin asks first: "Cancel" and a tap outside keep the record, "Delete" r
   await expect(dialogTitle(page)).toHaveText('Delete');
   await expect(dialogMessage(page)).toHaveText('Are you sure?');
   await expect(dialogButtons(page)).toHaveText(['Delete', 'Cancel']);
+  // "Delete" in the theme's button colour, the blue-grey primary; "Cancel" in black.
+  await expect(confirmDelete(page)).toHaveCSS('color', 'rgb(96, 125, 139)');
+  await expect(cancelDelete(page)).toHaveCSS('color', 'rgb(0, 0, 0)');
   // The pair of buttons sits in the middle of the dialog.
   const offCentre = await dialog(page).evaluate((el, at) => {
     const box = (e: Element) => e.getBoundingClientRect();

@@ -14,7 +14,7 @@ import type { GlanceSettings } from '../register/glance.ts';
 import { STATE_CHIPS } from '../register/state_choices.ts';
 import { textDirection } from '../register/text_direction.ts';
 import { hasWarrantyState } from '../register/warranty_days.ts';
-import '../theme/theme.css';
+import '../theme/tokens.css';
 import '../pages/widgets/icon.css';
 import '../pages/widgets/input.css';
 import '../pages/sorvel/sorvel.css';

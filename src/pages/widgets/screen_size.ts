@@ -17,7 +17,7 @@ export function useScreenHeight(): number {
   return useSyncExternalStore(subscribeToResize, readHeight);
 }
 
-/** A layout number kept once, as a custom property of the page (src/theme/theme.css), in pixels. */
-export function layoutPixels(name: '--sorvel-body-less' | '--sorvel-bar-height'): number {
+/** A layout number kept once, as a custom property of the page (src/theme/tokens.css), in pixels. */
+export function layoutPixels(name: '--sorvel-body-less'): number {
   return Number.parseFloat(getComputedStyle(document.documentElement).getPropertyValue(name)) || 0;
 }
