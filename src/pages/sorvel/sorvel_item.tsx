@@ -1,7 +1,7 @@
 import { alertController } from '@ionic/core/components';
 import { IonButton } from '@ionic/react';
 import { callOutline, trashOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { loadLaterParts } from '../../boot/later_parts.ts';
 import type { HeaderRow, RecordRow, RowSet } from '../../record_sheet/index.ts';
 import { cardClass, cardModel } from '../../register/card_model.ts';
@@ -34,8 +34,12 @@ export interface SorvelItemProps {
   rows: RowSet;
 }
 
-/** One record's card: its number and summary, a tap opens the editor, the bin asks, then deletes. */
-export function SorvelItem(props: SorvelItemProps) {
+/**
+ * One record's card: its number and summary, a tap opens the editor, the bin asks, then deletes.
+ * It keeps what it was created with, so the list's drawing anew of the cards in view as it scrolls
+ * passes it by; a new key makes a new card.
+ */
+export const SorvelItem = memo(function SorvelItem(props: SorvelItemProps) {
   // The card keeps what it was created with; the list renews its key to show changes.
   const [config] = useState(props);
   const { row, onDelete, header, onChange, index, rows } = config;
@@ -149,7 +153,7 @@ export function SorvelItem(props: SorvelItemProps) {
       <ConflictChoice row={row} header={header} pending={pending} />
     </div>
   );
-}
+});
 
 /**
  * Cell 3 over a space and cell 2, each line bounded to a few rows. The line break stays in the
