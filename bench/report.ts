@@ -5,6 +5,7 @@
 
 import { readFile, writeFile } from 'node:fs/promises';
 import type { Kind } from './pages.ts';
+import { SCROLL_PX, SLOW_SHEETS_MS, TAP_LOST_MS } from './session.ts';
 
 /** A round's figure; null where the page could not produce it (a lost tap, no green message). */
 export type Value = number | null;
@@ -63,7 +64,12 @@ export const FIGURES: Figure[] = [
     goal: (records) => ({ ratio: records >= 100_000 ? 1.3 : 1.5 }),
   },
   { key: 'editorFromTap', label: 'tap at first card → editor, from the tap', unit: 'ms', missing: 'lost' },
-  { key: 'lostTaps', label: 'taps lost (no editor within 10 s)', unit: 'taps', goal: () => ({ atMost: 0 }) },
+  {
+    key: 'lostTaps',
+    label: `taps lost (no editor within ${TAP_LOST_MS / 1000} s)`,
+    unit: 'taps',
+    goal: () => ({ atMost: 0 }),
+  },
   { key: 'typingMedian', label: 'keystroke → settled list, median', unit: 'ms', goal: keystrokeGoal },
   { key: 'typingMax', label: 'keystroke → settled list, max', unit: 'ms', goal: keystrokeGoal },
   {
@@ -80,7 +86,7 @@ export const FIGURES: Figure[] = [
   },
   {
     key: 'scrollMissed',
-    label: 'scrolling 20,000 px: frames missed',
+    label: `scrolling ${SCROLL_PX.toLocaleString('en-US')} px: frames missed`,
     unit: '%',
     goal: () => ({ ratio: 1.25 }),
   },
@@ -251,7 +257,7 @@ function columns(rows: string[][]): string[] {
 }
 
 /** One size and rate's table, with an earlier run's figures beside when there is one. */
-export function table(run: SizeRun, spreadsheetId: string, before?: SizeRun): string {
+export function table(run: SizeRun, before?: SizeRun): string {
   const head = ['', 'app', 'floor', 'app/floor', 'goal', ''];
   if (before) head.push('before: app', 'app/floor');
   const rows = [head];
@@ -284,7 +290,7 @@ export function table(run: SizeRun, spreadsheetId: string, before?: SizeRun): st
       kept.app.map((k, i) => (k === null || !first.app[i] ? null : k / (first.app[i] as number))),
     );
     lines.push(
-      `¹ the Sheets API answering in 3 s, so the card comes from the rows kept on the phone; beside the floor's ` +
+      `¹ the Sheets API answering in ${SLOW_SHEETS_MS / 1000} s, so the card comes from the rows kept on the phone; beside the floor's ` +
         `network-first card (the floor keeps nothing); kept / the app's network-first card: ${shownRatio(toApp)}`,
     );
   }
@@ -297,7 +303,7 @@ export function table(run: SizeRun, spreadsheetId: string, before?: SizeRun): st
   for (const kind of ['app', 'floor'] as const) {
     const lists = new Map<string, number>();
     for (const list of run.saveRequests[kind]) {
-      const line = requestList(list, spreadsheetId);
+      const line = requestList(list);
       lists.set(line, (lists.get(line) ?? 0) + 1);
     }
     for (const [line, n] of lists) lines.push(`save's requests, ${kind} (${n} of ${run.rounds}): ${line}`);
@@ -320,16 +326,14 @@ export function keystrokeLines(run: SizeRun, queries: string[]): string[] {
   });
 }
 
-/** Requests as method and path, the spreadsheet's id shortened. */
-const requestList = (list: string[], spreadsheetId: string) =>
-  list.map((r) => r.replace(spreadsheetId, '{id}')).join(', ') || 'none';
+const requestList = (list: string[]) => list.join(', ') || 'none';
 
-export function generalLines(g: General, spreadsheetId: string, before?: General): string[] {
+export function generalLines(g: General, before?: General): string[] {
   const js = (x: Js) => `${x.kb.toFixed(1)} kB gzip in ${x.files} files`;
   const was = (x: Js | undefined) => (x ? ` (before: ${x.kb.toFixed(1)} kB)` : '');
   return [
-    `requests before the first card: app ${requestList(g.requestsBeforeCard.app, spreadsheetId)}`,
-    `                                floor ${requestList(g.requestsBeforeCard.floor, spreadsheetId)}`,
+    `requests before the first card: app ${requestList(g.requestsBeforeCard.app)}`,
+    `                                floor ${requestList(g.requestsBeforeCard.floor)}`,
     `JS before the first card: ${js(g.jsBeforeCard)}${was(before?.jsBeforeCard)} (target ≤ 170 kB); ` +
       `before the page's own first card: ${js(g.jsBeforeOwnCard)}${was(before?.jsBeforeOwnCard)}; ` +
       `after that, when idle: ${js(g.jsAfterIdle)}${was(before?.jsAfterIdle)}`,

@@ -312,7 +312,7 @@ async function main(): Promise<void> {
       jsAfterIdle: await gzipKb(bare.app.scriptsAfter),
     };
     file.general = general;
-    for (const line of generalLines(general, spreadsheetId, before?.general)) console.log(line);
+    for (const line of generalLines(general, before?.general)) console.log(line);
 
     for (const records of o.sizes) {
       await replaceValues(generatedValues(records));
@@ -342,7 +342,7 @@ async function main(): Promise<void> {
         const run = sizeRun(records, rate, rounds, heapBase);
         file.runs.push(run);
         const then = before?.runs.find((r) => r.records === records && r.rate === rate);
-        console.log(table(run, spreadsheetId, then));
+        console.log(table(run, then));
         if (o.keys) for (const line of keystrokeLines(run, QUERIES)) console.log(line);
         await save();
       }

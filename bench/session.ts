@@ -15,6 +15,7 @@ export interface Bench {
   tokenUrl: string;
   /** The spreadsheet's address at the Sheets API; every read of the app starts with it. */
   sheetsUrl: string;
+  /** Shown as {id} in the requests' paths. */
   spreadsheetId: string;
 }
 
@@ -22,7 +23,7 @@ export interface Bench {
 export const TAP_LOST_MS = 10_000;
 /** Typed into the search box one key at a time, each then cleared: Hebrew, digits, Latin. */
 export const QUERIES = ['כה', 'שיר', '054', 'dys', 'AB-'];
-const SCROLL_PX = 20_000;
+export const SCROLL_PX = 20_000;
 const WHEEL_PX = 100;
 const WHEEL_EVERY_MS = 16;
 /** The field the save changes (notes: the first record has none), and its new text, new at each save. */
@@ -120,9 +121,13 @@ async function required(signals: Signals, name: string, ms = LOAD_MS): Promise<s
   return payload;
 }
 
-/** Method and path, without the query, the path decoded to be read. */
-const requestLine = (r: { method: string; path: string }) =>
-  `${r.method} ${decodeURIComponent(r.path.split('?')[0] as string)}`;
+/** The requests the stand-in has received: method and path without the query, decoded, the spreadsheet as {id}. */
+async function requestLines(bench: Bench): Promise<string[]> {
+  return (await bench.admin.requests()).map(
+    (r) =>
+      `${r.method} ${decodeURIComponent(r.path.split('?')[0] as string).replace(bench.spreadsheetId, '{id}')}`,
+  );
+}
 
 export interface TapStart {
   firstCard: number;
@@ -214,7 +219,7 @@ export async function workStart(bench: Bench, kind: Kind, rate: number, work: Wo
     await bench.admin.clearRequests();
     await go(bench, kind, opened);
     await required(signals, 'card');
-    const requests = (await bench.admin.requests()).map(requestLine);
+    const requests = await requestLines(bench);
     await required(signals, 'own');
     // Time for what loads once the page is idle, to tell it from what the first card waited for.
     await idle(page);
@@ -338,7 +343,7 @@ async function save(bench: Bench, opened: Opened, kind: Kind): Promise<Save> {
   await probeCall(page, 'watchShown', 'saved', s.saved, null, SAVED_TEXT);
   await tap(cdp, at);
   const shown = await signals.wait('shown:saved', 30_000);
-  const requests = (await bench.admin.requests()).map(requestLine);
+  const requests = await requestLines(bench);
   const { shown: times, press } = await probeCall(page, 'state');
   const end = times.saved;
   return {
