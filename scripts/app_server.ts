@@ -63,8 +63,6 @@ export async function buildApp(settings: AppBuildSettings, outDir: string): Prom
         outDir,
         emptyOutDir: true,
         chunkSizeWarningLimit: 2000,
-        ...(process.env.PROBE_SOURCEMAP ? { sourcemap: true } : {}),
-        ...(process.env.PROBE_NOMINIFY ? { minify: false } : {}),
       },
     }),
   );
