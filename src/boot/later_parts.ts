@@ -66,13 +66,17 @@ export const loadLaterParts = once(async () => {
   onLoaded.clear();
 });
 
-/** Starts the load once the page has nothing else to do. */
+/** Whether an idle load was asked for and has not failed: a failed one may be asked for again. */
 let asked = false;
 
+/** Starts the load once the page has nothing else to do. */
 export function loadLaterPartsWhenIdle(): void {
   if (loaded || asked) return;
   asked = true;
-  const load = () => void loadLaterParts().catch(() => {});
+  const load = () =>
+    void loadLaterParts().catch(() => {
+      asked = false;
+    });
   // WebKit has no requestIdleCallback. A page that stays busy gets them within a quarter second.
   if ('requestIdleCallback' in window) requestIdleCallback(load, { timeout: 250 });
   else setTimeout(load, 0);
