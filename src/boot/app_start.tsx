@@ -20,9 +20,7 @@ export async function startApp(boot: Boot): Promise<void> {
   const login = boot.returning ? undefined : loadLogin().catch(() => {});
   // A tap on the boot's drawing opens what it touched once the page is there: the editor's code
   // is fetched meanwhile rather than after.
-  const fetchEditorParts = () => void loadEditorParts().catch(() => {});
-  if (boot.firstScreen.tapped) fetchEditorParts();
-  else boot.firstScreen.onFirstTap = fetchEditorParts;
+  boot.firstScreen.whenTapped(() => void loadEditorParts().catch(() => {}));
   await registerPlatformServices();
   await login;
   createRoot(document.getElementById('root') as HTMLElement).render(<MyApp boot={boot} />);

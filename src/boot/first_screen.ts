@@ -7,7 +7,7 @@
 // page once the page is there, at the same spot: nothing drawn ever ignores a tap. It is hidden
 // from screen readers, which find the page itself.
 import { add, callOutline, closeOutline, swapVerticalOutline, trashOutline } from 'ionicons/icons';
-import { svgMarkup } from '../pages/widgets/icon_svg.ts';
+import { svgOf } from '../pages/widgets/icon_svg.ts';
 import type { HeaderRow, RecordRow, RowSet } from '../record_sheet/index.ts';
 import { cardClass, cardModel } from '../register/card_model.ts';
 import type { GlanceSettings } from '../register/glance.ts';
@@ -41,12 +41,12 @@ export class FirstScreen {
   /** Whether the page's own list has taken its place, for good. */
   #ended = false;
   #tap: Tap | undefined;
-  /** Heard once, at the first tap on the drawing. */
-  onFirstTap: (() => void) | undefined;
+  #onFirstTap: (() => void) | undefined;
 
-  /** Whether a tap on the drawing waits for the page. */
-  get tapped(): boolean {
-    return this.#tap !== undefined;
+  /** Runs `run` once a tap on the drawing waits for the page: now, if one does already. */
+  whenTapped(run: () => void): void {
+    if (this.#tap) run();
+    else this.#onFirstTap = run;
   }
 
   /** Draws the page's title bar and busy indicator. */
@@ -145,7 +145,7 @@ export class FirstScreen {
         }
         const first = this.#tap === undefined;
         this.#tap = { x: event.clientX, y: event.clientY };
-        if (first) this.onFirstTap?.();
+        if (first) this.#onFirstTap?.();
       });
       document.body.append(screen);
       this.#screen = screen;
@@ -179,7 +179,7 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className = ''):
 /** One of the icon package's icons, as the page's Icon draws it. */
 function icon(dataUrl: string, className: string): HTMLElement {
   const holder = element('span', `sorvel-icon ${className}`);
-  holder.innerHTML = svgMarkup(dataUrl);
+  holder.append(svgOf(dataUrl));
   return holder;
 }
 
