@@ -68,10 +68,3 @@ export const keepOpen = (sheet: RecordSheet): void => connections.keep(sheet);
  * changes after. Undefined without the records' worksheet.
  */
 export const changeConnection = (): Promise<RecordSheet | undefined> => connections.take();
-
-/** A new connection that authorizes and reads the spreadsheet anew, kept for the changes after it. */
-export async function openForChange(): Promise<RecordSheet | undefined> {
-  const sheet = await openNew();
-  if (sheet) keepOpen(sheet);
-  return sheet;
-}

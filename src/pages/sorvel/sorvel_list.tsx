@@ -9,7 +9,7 @@ import { lendFormats, type RecordRow, type RecordSheet, type RowSet } from '../.
 import { loadFormats } from '../../register/formats_load.ts';
 import { FIRST_LIST_KEY, ListKeys } from '../../register/list_key.ts';
 import { type ListChoices, listView } from '../../register/list_view.ts';
-import { changeConnection, openForChange } from '../../register/open_sheet.ts';
+import { changeConnection } from '../../register/open_sheet.ts';
 import { readAtText } from '../../register/read_at.ts';
 import { keepRows, recordsStore } from '../../register/records.ts';
 import { SearchMemory, SearchTexts } from '../../register/search.ts';
@@ -200,9 +200,9 @@ export function SorvelList({ sheet, rows }: SorvelListProps) {
   }, [firstScreen]);
 
   const update = useCallback(async () => {
-    // Kept rows may stand where the page's load failed: a connection of their own then.
+    // Kept rows may stand where the page's load failed: the connection a change opened since, or a new one.
     if (recordsStore.fromKept) {
-      const opened = await openForChange();
+      const opened = await changeConnection();
       if (!opened) throw new Error('The spreadsheet has no worksheet for the records');
       access.current = opened;
     }

@@ -10,7 +10,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { useEnclosingForm } from './form.tsx';
-import type { TextController } from './text_controller.ts';
+import { SELECTION_EVENTS, type TextController } from './text_controller.ts';
 import './input.css';
 
 export { Form, FormKey, useFormKey } from './form.tsx';
@@ -68,8 +68,6 @@ function wantsLines(text: string, box: HTMLElement, endWidth: number): boolean {
   measuring.font = `16px ${getComputedStyle(box).fontFamily}`;
   return measuring.measureText(text).width > box.clientWidth - TEXT_INSET - endWidth;
 }
-
-const SELECTION_EVENTS = ['select', 'keyup', 'mouseup', 'touchend', 'focus', 'selectionchange'] as const;
 
 /**
  * The one text field of every form: outlined, white, fails validation when empty. It checks its

@@ -1,10 +1,8 @@
 // A field of no form, in a plain input element drawn to the form field's numbers (input.css): the
 // records page's search field is on screen and typed in before the toolkit's runtime has run.
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import type { TextController } from './text_controller.ts';
+import { SELECTION_EVENTS, type TextController } from './text_controller.ts';
 import './input.css';
-
-const SELECTION_EVENTS = ['select', 'keyup', 'mouseup', 'touchend', 'focus', 'selectionchange'] as const;
 
 export interface PlainInputProps {
   /** The hint inside the empty field, and the field's name. */

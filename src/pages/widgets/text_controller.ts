@@ -2,6 +2,16 @@ import { useState } from 'react';
 
 type Listener = () => void;
 
+/** The events after which a field reports where its cursor or selection now is. */
+export const SELECTION_EVENTS = [
+  'select',
+  'keyup',
+  'mouseup',
+  'touchend',
+  'focus',
+  'selectionchange',
+] as const;
+
 /** No cursor yet: the field has not been entered since its text was set from outside. */
 const NO_SELECTION: readonly [number, number] = [-1, -1];
 
