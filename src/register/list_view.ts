@@ -64,7 +64,7 @@ export function listView(
       const left = end - (today as number);
       state = left > EXPIRING_DAYS ? 1 : left >= 0 ? 2 : 3;
     }
-    (counted[state] as number)++;
+    counted[state] = (counted[state] as number) + 1;
     if (countOnly || (want !== 0 && state !== want)) return;
     if (byEnd) {
       kept.push(i);
