@@ -1,19 +1,13 @@
 // The app's connection to the records' worksheet: open it, read all rows or a few, overwrite,
 // append and delete one row, put one back.
-import {
-  allRowsRange,
-  columnsRange,
-  parseCellArea,
-  rangeSegment,
-  rowRange,
-  wholeRowRange,
-  wholeRowsRange,
-} from './a1.ts';
+import { allRowsRange, rangeSegment, rowRange, rowsOnRange, wholeRowRange, wholeRowsRange } from './a1.ts';
+import { APPEND_FIELDS, appendedCell, findLanding, readAppendAnswer } from './append_cells.ts';
 import { parseKeepingNumbers, rowSetOf } from './cell_text.ts';
 import { ClockCorrection } from './clock_correction.ts';
 import { parseServiceAccount } from './credentials.ts';
 import { FormatError, isBeyondGrid, UsageError } from './errors.ts';
 import { type FormatGrid, fetchedArea, formatGridOf, formatsQuery } from './format_read.ts';
+import { cellData, effectiveValue } from './grid_values.ts';
 import { SheetsConnection } from './http.ts';
 import { isJsonObject } from './json_object.ts';
 import { rsaSigner } from './jwt.ts';
@@ -74,7 +68,15 @@ interface OpenWorksheet {
    */
   rowCount: number;
   columnCount: number;
+  /**
+   * The last sheet row known to hold data: from the last rows read, then kept up to date by this
+   * connection's own appends, deletes and put-backs. Only where an append's answer starts.
+   */
+  dataEnd?: number;
 }
+
+/** How many rows above the last known row with data an append's answer starts: deletes meanwhile. */
+const APPEND_LOOKBACK = 20;
 
 export class RecordSheet {
   private readonly connection: SheetsConnection;
@@ -168,6 +170,7 @@ export class RecordSheet {
     });
     const rows = rowSetOf(answer);
     sawRows(sheet, 1, rows);
+    sheet.dataEnd = rows.length;
     return rows;
   }
 
@@ -233,42 +236,71 @@ export class RecordSheet {
   }
 
   /**
-   * Adds the texts as a new row after the worksheet's last one, from column A, with one
-   * values.append; yields the sheet row it landed on and what the sheet stored there, as a fetch
-   * would read it. Never sent twice by itself: a lost answer may have landed, and only the caller,
-   * having looked at the sheet, may send it again.
+   * Adds the texts as a new row after the worksheet's last row with data, from column A, with one
+   * appendCells; yields the sheet row it landed on and what the sheet stored there, as a fetch
+   * would read it, the same as a USER_ENTERED write of the texts stores. Never sent twice by
+   * itself: a lost answer may have landed, and only the caller, having looked at the sheet, may
+   * send it again.
    */
   async appendRow(texts: readonly (string | number)[]): Promise<AppendedRow> {
     const sheet = this.openSheet('appendRow');
-    if (texts.length === 0) throw new UsageError('appendRow needs at least one text');
-    const range = columnsRange(sheet.title, texts.length);
-    // INSERT_ROWS, not OVERWRITE: the service inserts a row for the texts after the table, so it
-    // writes over nothing, neither a row another writer has just put there nor what a person keeps
-    // below the records. The grid grows by the inserted row.
+    if (!texts.some((text) => text !== '')) throw new UsageError('appendRow needs a text that is not empty');
+    const cells = texts.map(appendedCell);
+    const columns = Math.max(sheet.columnCount, texts.length);
+    // appendCells writes only into rows after the last one with data, so it never writes over a
+    // row another writer has just filled, nor over what a person keeps below the records; the grid
+    // gains rows by itself, but not columns.
+    const requests: unknown[] = [titleGuard(sheet)];
+    if (sheet.columnCount < texts.length) {
+      requests.push({
+        appendDimension: {
+          sheetId: sheet.sheetId,
+          dimension: 'COLUMNS',
+          length: texts.length - sheet.columnCount,
+        },
+      });
+    }
+    requests.push({
+      appendCells: {
+        sheetId: sheet.sheetId,
+        rows: [{ values: cells.map((c) => c.data) }],
+        fields: 'userEnteredValue',
+      },
+    });
+    // Its reply is empty: the row is learnt from the rows after the batch, from a little above the
+    // last row known to hold data down to the grid's end. No row can be below it yet.
+    const from = Math.max(1, (sheet.dataEnd ?? 1) - APPEND_LOOKBACK);
     const answer = await this.connection.send({
       what: 'row append',
-      kind: 'update',
+      kind: 'batchUpdate',
       retry: 'never',
       method: 'POST',
-      path: `${this.base(sheet)}/values/${rangeSegment(range)}:append?valueInputOption=USER_ENTERED&insertDataOption=INSERT_ROWS&includeValuesInResponse=true&responseValueRenderOption=UNFORMATTED_VALUE`,
-      body: JSON.stringify({ range, majorDimension: 'ROWS', values: [texts] }),
+      path: `${this.base(sheet)}:batchUpdate?fields=${encodeURIComponent(APPEND_FIELDS)}&prettyPrint=false`,
+      body: JSON.stringify({
+        requests,
+        includeSpreadsheetInResponse: true,
+        responseRanges: [rowsOnRange(sheet.title, from, columns)],
+        responseIncludeGridData: true,
+      }),
       parse: parseKeepingNumbers,
     });
-    const updates = answer.updates;
-    if (!isJsonObject(updates)) throw new FormatError('row append: the answer has no updates');
-    const landed = typeof updates.updatedRange === 'string' ? updates.updatedRange : '';
-    const area = parseCellArea(landed);
-    if (!area) throw new FormatError('row append: the answer does not say where the row landed');
-    sheet.rowCount = Math.max(sheet.rowCount + 1, area.lastRow);
-    sheet.columnCount = Math.max(sheet.columnCount, area.lastColumn);
-    // The service puts the texts at the first column of the table it finds: a last block of rows
-    // that leaves column A empty takes them one column or more to the right.
-    if (area.firstColumn !== 1 || area.lastRow !== area.firstRow) {
-      throw new FormatError(`row append: the row landed at ${landed}, not in one row from column A`);
-    }
-    const stored = updates.updatedData;
-    if (!isJsonObject(stored)) throw new FormatError('row append: the answer has no stored values');
-    return { row: area.firstRow, stored: rowSetOf(stored)[0] ?? [] };
+    const after = readAppendAnswer(answer);
+    if (after.sheetId !== sheet.sheetId)
+      throw new FormatError('row append: the answer is of another worksheet');
+    sheet.rowCount = after.rowCount ?? sheet.rowCount;
+    sheet.columnCount = Math.max(after.columnCount ?? 0, columns);
+    const landing = findLanding(after, cells);
+    if (!landing) throw new FormatError(`row append: the answer shows no row with data from row ${from} on`);
+    sheet.rowCount = Math.max(sheet.rowCount, landing.row);
+    sheet.dataEnd = landing.row;
+    if (landing.offset === 0 && !cells.some((c) => c.parsed))
+      return { row: landing.row, stored: landing.stored };
+    // Put right at once, on the row it landed on, which held nothing before: misplaced cells are
+    // cleared and the texts go from column A, as typed, so the sheet reads those it must.
+    const width = landing.offset + texts.length;
+    const typed = Array.from({ length: width }, (_, c) => texts[c] ?? '');
+    const stored = await this.writeRow(landing.row, typed);
+    return { row: landing.row, stored };
   }
 
   /**
@@ -326,6 +358,7 @@ export class RecordSheet {
       parse: parseKeepingNumbers,
     });
     sheet.rowCount -= 1;
+    if (sheet.dataEnd !== undefined && n <= sheet.dataEnd) sheet.dataEnd -= 1;
     const rows = rowsAfterDelete(answer);
     const after = [...(first > n - 1 ? [[]] : []), ...rows].slice(0, AROUND);
     while (after.length < AROUND) after.push([]);
@@ -395,6 +428,8 @@ export class RecordSheet {
       body: JSON.stringify({ requests }),
     });
     sheet.rowCount += 1;
+    if (sheet.dataEnd !== undefined)
+      sheet.dataEnd = Math.max(sheet.dataEnd + (n <= sheet.dataEnd ? 1 : 0), n);
     return true;
   }
 
@@ -486,21 +521,6 @@ function checkRowNumber(operation: string, n: number): void {
   }
 }
 
-/** A number as a rows read gives it: JSON's number grammar ("45292", "-1.5", "2.0", "1e+21"). */
-const JSON_NUMBER = /^-?(0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?$/;
-
-interface CellData {
-  userEnteredValue?: { numberValue: number } | { stringValue: string };
-}
-
-/** A text as the cell it came from: a number cell's text as its number, other text as it is. */
-function cellData(text: string): CellData {
-  if (text === '') return {};
-  const n = Number(text);
-  if (JSON_NUMBER.test(text) && Number.isFinite(n)) return { userEnteredValue: { numberValue: n } };
-  return { userEnteredValue: { stringValue: text } };
-}
-
 /** How many rows around a deleted row its answer carries. */
 const AROUND = 4;
 
@@ -509,19 +529,6 @@ const AROUND = 4;
  * `spreadsheetId` is there so that an answer whose rows are all empty still shows it was sent.
  */
 const DELETE_FIELDS = 'replies,updatedSpreadsheet(spreadsheetId,sheets.data.rowData.values.effectiveValue)';
-
-/** A formula error as a rows read gives it, by Google's ErrorType (LOADING's text unconfirmed). */
-const ERROR_TEXTS: Record<string, string> = {
-  ERROR: '#ERROR!',
-  NULL_VALUE: '#NULL!',
-  DIVIDE_BY_ZERO: '#DIV/0!',
-  VALUE: '#VALUE!',
-  REF: '#REF!',
-  NAME: '#NAME?',
-  NUM: '#NUM!',
-  N_A: '#N/A',
-  LOADING: 'Loading...',
-};
 
 /**
  * The rows of the delete's grid data as a rows read gives them: each cell's effective value as
@@ -555,17 +562,4 @@ function rowsAfterDelete(answer: Record<string, unknown>): RowSet {
     if (e instanceof FormatError) throw new FormatError(e.message.replace(/^rows read:/, 'row delete:'));
     throw e;
   }
-}
-
-/** An ExtendedValue as the values answer carries that cell: number, boolean, text or error text. */
-function effectiveValue(value: unknown, malformed: () => FormatError): unknown {
-  if (value === undefined) return '';
-  if (!isJsonObject(value)) throw malformed();
-  // A number stays as the reader gave it, so that it keeps its source text.
-  if ('numberValue' in value && typeof value.numberValue !== 'string') return value.numberValue;
-  if (typeof value.boolValue === 'boolean') return value.boolValue;
-  if (typeof value.stringValue === 'string') return value.stringValue;
-  const error = value.errorValue;
-  if (isJsonObject(error) && typeof error.type === 'string') return ERROR_TEXTS[error.type] ?? '#ERROR!';
-  throw malformed();
 }
