@@ -1,12 +1,11 @@
 // The requests each change sends over the page's open connection, against the stand-in: only its
 // own while the token and the worksheet hold, a token or the spreadsheet read anew only when needed.
 import { describe, expect, it } from 'vitest';
-import type { SpreadsheetSpec } from '../../stand-in/admin_client.ts';
-import { type RecordRow, RecordSheet } from '../record_sheet/index.ts';
-import { connectionChoice } from './connection_choice.ts';
-import { RecordsStore } from './records_store.ts';
-import { saveMode, updateRow } from './row_image.ts';
-import { standInGoogle } from './testing/google.ts';
+import type { SpreadsheetSpec } from '../../../stand-in/admin_client.ts';
+import { type RecordRow, RecordSheet } from '../../record_sheet/index.ts';
+import { connectionChoice } from '../connection_choice.ts';
+import { standInGoogle } from '../testing/google.ts';
+import { RecordsStore } from './index.ts';
 
 const TITLE = 'אחריות';
 const HEADER = ['מספר', 'מוצר'];
@@ -53,12 +52,12 @@ async function phone(spec: SpreadsheetSpec, { loaded = true } = {}) {
     return (await sheet.openRecordSheet(id)).worksheet ? sheet : undefined;
   };
   const connections = connectionChoice(openNew);
-  const store = new RecordsStore();
+  const open = connections.take;
+  const store = new RecordsStore({ open });
   // The page's load: it opens its connection and reads the rows; kept rows stand in when it failed.
   const page = (await openNew()) as RecordSheet;
   store.take(await page.fetchRows());
   if (loaded) connections.keep(page);
-  const open = connections.take;
   /** The requests `act` sends, and its outcome. */
   const cost = async <T>(act: () => Promise<T>): Promise<[T, string[]]> => {
     sent.length = 0;
@@ -67,10 +66,7 @@ async function phone(spec: SpreadsheetSpec, { loaded = true } = {}) {
   };
   const save = (record: RecordRow, texts: string[], isNew = false) => {
     const fields = new Map(texts.map((t, i) => [i, t]));
-    store.noteBeforeChange(record, isNew);
-    const mode = saveMode(record);
-    updateRow(mode, record, fields);
-    return store.save(open, record, mode, fields);
+    return store.save(record, { isNew, fields });
   };
   const record = (number: string) => store.rows.find((row) => row[0] === number) as RecordRow;
   const stored = async (title = TITLE) =>
@@ -101,11 +97,11 @@ describe('over the page’s open connection', () => {
     ]);
     expect(await p.cost(() => p.save([], ['1004', 'מזגן'], true))).toEqual(['saved', ['append']]);
     const gone = p.record('1001');
-    expect(await p.cost(() => p.store.delete(p.open, gone) as Promise<string>)).toEqual([
+    expect(await p.cost(() => p.store.delete(gone) as Promise<string>)).toEqual([
       'deleted',
       ['read', 'batch'],
     ]);
-    expect(await p.cost(() => p.store.restore(p.open, gone))).toEqual(['restored', ['read', 'batch']]);
+    expect(await p.cost(() => p.store.restore(gone))).toEqual(['restored', ['read', 'batch']]);
     expect(await p.stored()).toEqual([
       HEADER,
       ['1001', 'מקרר'],
@@ -193,12 +189,12 @@ describe('a worksheet changed under the open connection', () => {
         'saved',
         ['read', 'write'],
       ]);
-      expect(await p.cost(() => p.store.delete(p.open, p.record('1002')) as Promise<string>)).toEqual([
+      expect(await p.cost(() => p.store.delete(p.record('1002')) as Promise<string>)).toEqual([
         'deleted',
         ['read', 'batch 400', 'metadata', 'read', 'batch'],
       ]);
       // From then on the connection knows the worksheet as it is now.
-      expect(await p.cost(() => p.store.delete(p.open, p.record('1003')) as Promise<string>)).toEqual([
+      expect(await p.cost(() => p.store.delete(p.record('1003')) as Promise<string>)).toEqual([
         'deleted',
         ['read', 'batch'],
       ]);
