@@ -187,7 +187,8 @@ test('a delete whose answer is lost is checked again: its record goes, and no ot
 }) => {
   await openRecords(page, app);
   // The row goes, then the answer is cut off halfway. (A connection dropped before any byte of the
-  // answer may be sent again by the browser itself, out of the app's sight: see the README.)
+  // answer may be sent again by the browser itself, out of the app's sight: see "What is left"
+  // in docs/sheet-and-changes.md.)
   await fault(app, 'batch update', { cut: true, times: 1 });
   await deleteCard(page, '#1002');
   await expect.poll(() => shownTitles(page)).toEqual(['#1001', '#1003', '#1004', '#1005']);
