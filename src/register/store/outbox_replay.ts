@@ -1,17 +1,12 @@
 // The outbox sent: each change in the order it was made, through its own confirm-then-write step,
 // stopping at the first that finds no network. A change that finds its record changed or deleted
 // in the sheet waits for the user's choice, which is carried out here too.
-import {
-  identifiable,
-  type KnownRow,
-  nearestMatch,
-  type RecordRow,
-  type RowSet,
-} from '../../record_sheet/index.ts';
+import type { KnownRow, RecordRow } from '../../record_sheet/index.ts';
 import { deleteStep } from './delete_step.ts';
 import { noNetwork } from './failures.ts';
 import { fromStored, type OutboxEntry, toStored } from './outbox_entry.ts';
 import type { OutboxQueue } from './outbox_queue.ts';
+import type { OutboxRows } from './outbox_rows.ts';
 import { alike } from './row_compare.ts';
 import { type SaveWork, saveStep } from './save_step.ts';
 import type { StepContext } from './step_context.ts';
@@ -22,6 +17,7 @@ export interface OutboxReplayDeps {
   ctx: StepContext;
   queue: OutboxQueue;
   runner: StepRunner;
+  rows: OutboxRows;
   online: () => boolean;
 }
 
@@ -141,30 +137,6 @@ export class OutboxReplay {
   }
 
   /**
-   * The outbox's records in the rows as read: an edit's or a delete's record in place of the row
-   * that holds what the app knew of it, a new record after the rest. The card shows what was typed.
-   */
-  overlay(rows: RowSet): void {
-    const { ctx, queue } = this.deps;
-    for (const entry of queue.entries) {
-      const record = queue.recordOf(entry);
-      if (rows.includes(record)) continue;
-      if (entry.kind === 'save' && entry.mode === 'new') {
-        rows.push(record);
-        continue;
-      }
-      const look: readonly KnownRow[] = entry.conflict
-        ? entry.conflict.sheet
-          ? [entry.conflict.sheet]
-          : []
-        : (ctx.states.get(record)?.known ?? fromStored(entry.known));
-      const at = look.some(identifiable) ? nearestMatch(rows, look, entry.row) : -1;
-      if (at >= 1 && !queue.entryOf(rows[at] as RecordRow)) rows[at] = record;
-      else rows.splice(Math.max(1, Math.min((entry.row ?? rows.length + 1) - 1, rows.length)), 0, record);
-    }
-  }
-
-  /**
    * The step found the record no longer as the change was made: the sheet's rows (just read) say
    * whether it was changed there (the row most like it) or deleted. A delete of a record deleted
    * there is done; anything else waits for the user's choice.
@@ -194,7 +166,7 @@ export class OutboxReplay {
       const own = rows.indexOf(record);
       if (own >= 1) rows.splice(own, 1);
       rows.splice(own >= 1 && own < at ? at - 1 : at, 1, record);
-    } else if (!rows.includes(record)) this.overlay(rows);
+    } else if (!rows.includes(record)) this.deps.rows.overlay(rows);
     await queue.persisted();
     ctx.rows.notify('pending');
     return 'gone';

@@ -1,21 +1,15 @@
 // The app's records: the rows every screen shows, what the app knows each record's row holds, and
 // every change of the worksheet, in one order for the app's whole run. Each change is one step:
 // confirm the row (read it, find it again by its texts, or refuse), then write.
-import {
-  type KnownRow,
-  nearestMatch,
-  type RecordRow,
-  type RowReader,
-  type RowSet,
-  type WriteFence,
-} from '../../record_sheet/index.ts';
+import type { KnownRow, RecordRow, RowReader, RowSet, WriteFence } from '../../record_sheet/index.ts';
 import { noteWrittenKinds } from '../editor_dates.ts';
 import { type FieldTexts, saveMode, updateRow } from '../row_image.ts';
 import { deleteStep } from './delete_step.ts';
 import { noNetwork } from './failures.ts';
-import { fromStored, type OutboxEntry, type OutboxStorage, toStored } from './outbox_entry.ts';
+import { type OutboxStorage, toStored } from './outbox_entry.ts';
 import { type OutboxChange, OutboxQueue } from './outbox_queue.ts';
 import { OutboxReplay } from './outbox_replay.ts';
+import { OutboxRows } from './outbox_rows.ts';
 import { freshState, RecordStates } from './record_state.ts';
 import { type SaveWork, saveStep } from './save_step.ts';
 import { SharedRows } from './shared_rows.ts';
@@ -74,6 +68,7 @@ export class RecordsStore {
   readonly #runner: StepRunner;
   readonly #queue: OutboxQueue;
   readonly #replay: OutboxReplay;
+  readonly #outboxRows: OutboxRows;
   readonly #deleting = new Set<RecordRow>();
   #tail: Promise<unknown> = Promise.resolve();
 
@@ -84,7 +79,7 @@ export class RecordsStore {
     this.#shared = new SharedRows({
       now: timing.now,
       onRead: deps.onRead ?? (() => {}),
-      overlay: (rows) => this.#replay.overlay(rows),
+      overlay: (rows) => this.#outboxRows.overlay(rows),
     });
     this.#ctx = new StepContext(this.#shared, this.#states, deps.formulasOf ?? (() => NO_COLUMNS));
     this.#runner = new StepRunner({
@@ -93,10 +88,12 @@ export class RecordsStore {
       online: this.#online,
     });
     this.#queue = new OutboxQueue(deps.outbox, timing.now);
+    this.#outboxRows = new OutboxRows(this.#ctx, this.#queue);
     this.#replay = new OutboxReplay({
       ctx: this.#ctx,
       queue: this.#queue,
       runner: this.#runner,
+      rows: this.#outboxRows,
       online: this.#online,
     });
   }
@@ -133,11 +130,7 @@ export class RecordsStore {
 
   /** Whether the record's change waits in the outbox, and what the user must choose. */
   pendingOf(record: RecordRow): Pending | undefined {
-    const entry = this.#queue.entryOf(record);
-    if (!entry) return undefined;
-    if (!entry.conflict) return { state: 'waiting', kind: entry.kind };
-    const before = (entry.known[0] ?? []).map((cell, column) => cell ?? entry.texts[column] ?? '');
-    return { state: 'conflict', kind: entry.kind, sheet: entry.conflict.sheet, typed: entry.texts, before };
+    return this.#outboxRows.pendingOf(record);
   }
 
   /**
@@ -145,16 +138,7 @@ export class RecordsStore {
    * waits shows what the sheet held, a new one waiting is left out (the outbox keeps both).
    */
   asRead(): RowSet {
-    const rows: RecordRow[] = [];
-    for (const row of this.#shared.rows) {
-      const entry = this.#queue.entryOf(row);
-      if (!entry) rows.push(row);
-      else if (!(entry.kind === 'save' && entry.mode === 'new')) {
-        const known = this.#states.get(row)?.known[0] ?? [];
-        rows.push(known.map((cell, column) => cell ?? row[column] ?? ''));
-      }
-    }
-    return rows;
+    return this.#outboxRows.asRead();
   }
 
   /**
@@ -313,9 +297,9 @@ export class RecordsStore {
    * (by what the app knew they held) and show the texts typed.
    */
   async loadOutbox(): Promise<void> {
-    const loaded = await this.#queue.load((entry) => this.#placeKept(entry));
+    const loaded = await this.#queue.load((entry) => this.#outboxRows.placeKept(entry));
     if (loaded.length === 0) return;
-    this.#replay.overlay(this.#shared.rows);
+    this.#outboxRows.overlay(this.#shared.rows);
     this.#shared.notify('pending');
   }
 
@@ -390,28 +374,5 @@ export class RecordsStore {
     await kept;
     this.#shared.notify('pending');
     return 'waiting';
-  }
-
-  /** A kept change's record: the row that holds what the app knew of it, or a new one. */
-  #placeKept(entry: OutboxEntry): RecordRow {
-    const rows = this.#shared.rows;
-    const known = fromStored(entry.known);
-    // The kept rows may hold what was typed, when they were kept just after the change.
-    const at = known.length > 0 ? nearestMatch(rows, [...known, entry.texts], entry.row) : -1;
-    const found = at >= 1 ? (rows[at] as RecordRow) : undefined;
-    const record = found && !this.#queue.entryOf(found) ? found : [];
-    record.length = 0;
-    for (const text of entry.texts) record.push(text);
-    const unwritten = entry.kind === 'save' && entry.mode === 'new';
-    let state = { ...freshState(record, known, unwritten), row: entry.row };
-    if (entry.sending) {
-      // It may have landed: its row may hold what it wrote. A date cell's text is its serial here.
-      const written = entry.texts.map((text, column) => (entry.dates.includes(column) ? undefined : text));
-      state = unwritten
-        ? { ...state, appendUnknown: true, known: [this.#ctx.knownOf(record, this.#ctx.appended(written))] }
-        : { ...state, known: [...known, written] };
-    }
-    this.#states.replace(record, state);
-    return record;
   }
 }
