@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StandInAdmin } from '../../stand-in/admin_client.ts';
 import { type StandIn, startStandIn } from '../../stand-in/index.ts';
 import { RecordSheet } from './index.ts';
-import { asTyped, storedForm } from './typed_text.ts';
+import { asTyped, fitsInCell, storedForm } from './typed_text.ts';
 
 let standIn: StandIn;
 let sheet: RecordSheet;
@@ -84,6 +84,22 @@ describe('a typed text, written and read back', () => {
 
   it('leaves plain texts and the empty text as they are', () => {
     expect(['', 'שלום', 'Ab', 'a=b'].map(asTyped)).toEqual(['', 'שלום', 'Ab', 'a=b']);
+  });
+});
+
+describe('a text that fits in a cell', () => {
+  it.each([
+    ['the most a cell takes', 'א'.repeat(50_000), true],
+    ['one character more', 'א'.repeat(50_001), false],
+    // Measured as sent: the apostrophe that keeps the text is one character more.
+    ['the most, kept with an apostrophe', `0${'1'.repeat(49_999)}`, false],
+    ['the most less one, kept with an apostrophe', `=${'x'.repeat(49_998)}`, true],
+  ])('%s', async (_what, text, fits) => {
+    expect(fitsInCell(text)).toBe(fits);
+    // What the app lets through, the sheet takes; what it stops, the sheet refuses.
+    const write = sheet.writeRow(2, [asTyped(text)]);
+    if (fits) await expect(write).resolves.toEqual([text]);
+    else await expect(write).rejects.toMatchObject({ status: 400 });
   });
 });
 

@@ -5,6 +5,8 @@
 // register's cells at hand (`=IMPORTDATA("https://…?"&D2)` sends them out), so it is kept as text.
 // Formulas already in the sheet are never rewritten (an unchanged cell is sent as null).
 
+import { MAX_CELL_CHARACTERS } from './limits.ts';
+
 /** Texts plainly meant as a number, a date or time or a boolean: the sheet may parse these. */
 const MEANT = [
   /^(true|false)$/i,
@@ -56,4 +58,12 @@ export function storedForm(sent: string | number): string | undefined {
   if (typeof sent === 'number') return String(sent);
   if (sent.startsWith("'")) return sent.slice(1);
   return sent === '' || !mayBeParsed(sent) ? sent : undefined;
+}
+
+/**
+ * Whether the service takes `text` in one cell. What is sent is measured, the apostrophe included:
+ * whether the service counts it is not known.
+ */
+export function fitsInCell(text: string): boolean {
+  return asTyped(text).length <= MAX_CELL_CHARACTERS;
 }
