@@ -227,8 +227,12 @@ function Field({
       hidden={false}
       labelAbove
       controller={controller}
-      // More than a cell holds is refused by the service: said here, before anything is sent.
-      check={(t) => fitsInCell(t) && ((optional && t === '') || fieldReadable(row, column, t))}
+      // More than a cell holds is refused by the service: said here, before anything is sent. The
+      // cell's own text is never sent again, however long.
+      check={(t) =>
+        (fitsInCell(t) || t === (row[column] ?? '')) &&
+        ((optional && t === '') || fieldReadable(row, column, t))
+      }
       optional={optional}
       lines="fit"
       inputMode={state.keypads.get(column)}
