@@ -4,7 +4,7 @@
 
 import { MAX_COLUMNS } from './a1.ts';
 import { insertReferences, shiftReferences } from './formula.ts';
-import { invalidArgument } from './google_errors.ts';
+import { cellTooLongMessage, invalidArgument } from './google_errors.ts';
 import {
   type Cell,
   cellTotal,
@@ -16,6 +16,7 @@ import {
   hasContent,
   insertColumns,
   insertRows,
+  MAX_CELL_CHARACTERS,
   MAX_CELLS,
   type NumberFormat,
   type Spreadsheet,
@@ -315,6 +316,9 @@ function enteredValue(v: unknown, path: string): Pick<Cell, 'v' | 'f'> {
   const [proto, type] = VALUE_KINDS[kind] as [string, string];
   const x = v[kind];
   if (typeof x !== type) throw badValue(`${path}.${proto}`, PROTO_TYPES[type] as string, x);
+  // The values API's wording; that a batch names the request before it, as for its other refusals, is unconfirmed.
+  if (typeof x === 'string' && x.length > MAX_CELL_CHARACTERS)
+    throw new RequestFailure(cellTooLongMessage(MAX_CELL_CHARACTERS));
   // Unconfirmed: a formulaValue without its leading "=" is taken as text.
   if (kind === 'formulaValue') return (x as string).startsWith('=') ? { f: x as string } : { v: x as string };
   return { v: x as string | number | boolean };

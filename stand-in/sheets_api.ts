@@ -11,6 +11,7 @@ import { insertReferences } from './formula.ts';
 import {
   type ApiError,
   callerDenied,
+  cellTooLongMessage,
   insufficientScopes,
   invalidArgument,
   invalidCredential,
@@ -20,6 +21,7 @@ import {
 import {
   cellTotal,
   insertRows,
+  MAX_CELL_CHARACTERS,
   MAX_CELLS,
   type Spreadsheet,
   shiftFormulas,
@@ -340,7 +342,10 @@ function kindOf(v: unknown): string {
   return Array.isArray(v) ? 'list_value' : typeof v === 'object' ? 'struct_value' : typeof v;
 }
 
-/** The body's values as rows of cells (null = leave as it is), checked cell by cell. */
+/**
+ * The body's values as rows of cells (null = leave as it is), checked cell by cell. A text is
+ * measured as sent: whether Google counts a leading apostrophe is unconfirmed, so it is counted.
+ */
 function bodyRows(body: Record<string, unknown>): (CellInput | null)[][] {
   const major = enumParam('Dimension', body.majorDimension as string | undefined, 'data.major_dimension');
   const values = body.values ?? [];
@@ -348,6 +353,8 @@ function bodyRows(body: Record<string, unknown>): (CellInput | null)[][] {
   const lines = values.map((line, i) => {
     if (!Array.isArray(line)) throw invalidArgument(`Invalid value at 'data.values[${i}]' (${kindOf(line)})`);
     return line.map((cell, j) => {
+      if (typeof cell === 'string' && cell.length > MAX_CELL_CHARACTERS)
+        throw invalidArgument(cellTooLongMessage(MAX_CELL_CHARACTERS));
       if (cell === null || ['string', 'number', 'boolean'].includes(typeof cell))
         return cell as CellInput | null;
       throw invalidArgument(`Invalid values[${i}][${j}]: ${kindOf(cell)}`);

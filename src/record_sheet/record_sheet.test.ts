@@ -996,14 +996,14 @@ describe('putBackRow', () => {
   const DATE = { type: 'DATE', pattern: 'dd/mm/yyyy' };
   const TEXT = { type: 'TEXT', pattern: '@' };
 
-  it('inserts the row and writes its cells in one batch, numbers as numbers and other texts as they are', async () => {
+  it('inserts the row and writes its cells in one batch, numbers as numbers and other texts as they are, a formula’s text too', async () => {
     const { id, sheet, result } = await opened([HEADER, ['r2', 45000, 'x'], ['r4', 45300, 'y']], {
       rowCount: 10,
       numberFormats: [[], [null, DATE], [null, DATE]],
     });
-    await expect(sheet.putBackRow(3, ['r3', '45292', '0541112222', '', '-1.5', 'true', ''])).resolves.toBe(
-      true,
-    );
+    await expect(
+      sheet.putBackRow(3, ['r3', '45292', '0541112222', '', '-1.5', 'true', '= לא לגעת', '']),
+    ).resolves.toBe(true);
     const log = await requests();
     expect(summary(log)).toEqual(['POST :batchUpdate']);
     const sheetId = result.worksheet?.sheetId;
@@ -1028,6 +1028,7 @@ describe('putBackRow', () => {
                   {},
                   { userEnteredValue: { numberValue: -1.5 } },
                   { userEnteredValue: { stringValue: 'true' } },
+                  { userEnteredValue: { stringValue: '= לא לגעת' } },
                 ],
               },
             ],
@@ -1038,11 +1039,24 @@ describe('putBackRow', () => {
     });
     expect(await admin.getSheet(id, TITLE)).toMatchObject({
       rowCount: 11,
-      values: [HEADER, ['r2', 45000, 'x'], ['r3', 45292, '0541112222', '', -1.5, 'true'], ['r4', 45300, 'y']],
+      values: [
+        HEADER,
+        ['r2', 45000, 'x'],
+        ['r3', 45292, '0541112222', '', -1.5, 'true', '= לא לגעת'],
+        ['r4', 45300, 'y'],
+      ],
       numberFormats: [[], [null, DATE], [null, DATE], [null, DATE]],
     });
     expect(sheet.worksheet?.rowCount).toBe(11);
-    expect((await sheet.fetchRows())[2]).toEqual(['r3', '45292', '0541112222', '', '-1.5', 'true']);
+    expect((await sheet.fetchRows())[2]).toEqual([
+      'r3',
+      '45292',
+      '0541112222',
+      '',
+      '-1.5',
+      'true',
+      '= לא לגעת',
+    ]);
   });
 
   // Rows 1-3 as the sheet holds them before the put-back, each with its formats.

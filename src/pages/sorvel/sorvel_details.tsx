@@ -13,7 +13,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { type HeaderRow, type RecordRow, settleNumberCells } from '../../record_sheet/index.ts';
+import { fitsInCell, type HeaderRow, type RecordRow, settleNumberCells } from '../../record_sheet/index.ts';
 import { settings } from '../../settings.ts';
 import { NumberedCell } from '../widgets/cell_text.tsx';
 import { releaseFocus } from '../widgets/focus.ts';
@@ -222,7 +222,12 @@ function Field({
       hidden={false}
       labelAbove
       controller={controller}
-      check={(t) => (optional && t === '') || fieldReadable(row, column, t)}
+      // More than a cell holds is refused by the service: said here, before anything is sent. The
+      // cell's own text is never sent again, however long.
+      check={(t) =>
+        (fitsInCell(t) || t === (row[column] ?? '')) &&
+        ((optional && t === '') || fieldReadable(row, column, t))
+      }
       optional={optional}
       lines="fit"
       inputMode={state.keypads.get(column)}
