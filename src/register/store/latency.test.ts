@@ -1,7 +1,7 @@
 // Two phones on a phone's network (150 ms a request, half each way) against the stand-in over
 // real HTTP: adding a record, or deleting the same record, within a moment of each other. Loopback
 // alone hides the window between a check and the change it guards.
-//   LATENCY_RUNS=30 npx vitest run src/pages/sorvel/records_store.latency.test.ts
+//   LATENCY_RUNS=30 npx vitest run src/register/store/latency.test.ts
 import { expect, it } from 'vitest';
 import { type RecordRow, RecordSheet, WriteFence } from '../../record_sheet/index.ts';
 import { standInGoogle } from '../testing/google.ts';

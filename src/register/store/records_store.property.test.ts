@@ -8,7 +8,7 @@
 // no change made offline is written over a record changed meanwhile unless the user chose so.
 //
 // Replay a failure with the seed and path it prints:
-//   PROPERTY_SEED=<seed> PROPERTY_PATH=<path> npx vitest run src/pages/sorvel/records_store.property.test.ts
+//   PROPERTY_SEED=<seed> PROPERTY_PATH=<path> npx vitest run src/register/store/records_store.property.test.ts
 import fc from 'fast-check';
 import { expect, it } from 'vitest';
 import { OfflineError, type RecordRow, type RowSet } from '../../record_sheet/index.ts';
