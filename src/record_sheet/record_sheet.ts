@@ -9,7 +9,7 @@ import {
   wholeRowRange,
   wholeRowsRange,
 } from './a1.ts';
-import { parseKeepingNumbers, rowSetOf } from './cell_text.ts';
+import { isLosslessNumber, parseKeepingNumbers, rowSetOf } from './cell_text.ts';
 import { ClockCorrection } from './clock_correction.ts';
 import { parseServiceAccount } from './credentials.ts';
 import {
@@ -494,15 +494,18 @@ const TITLES_AFTER_FIELDS = 'replies,updatedSpreadsheet.sheets.properties(sheetI
  * then the change went to the old one, which is said rather than taken as done.
  */
 function landedInTitled(answer: Record<string, unknown>, sheet: OpenWorksheet, what: string): void {
+  const malformed = () => new FormatError(`${what}: the answer does not list the worksheets after the change`);
   const after = answer.updatedSpreadsheet;
-  if (!isJsonObject(after)) throw new FormatError(`${what}: the answer has no worksheets after the change`);
-  let titled: WorksheetInfo | undefined;
-  try {
-    titled = parseMetadata(after).sheets.find((s) => s.title === sheet.title);
-  } catch {
-    throw new FormatError(`${what}: the answer's worksheets are not of the expected shape`);
-  }
-  if (titled?.sheetId !== sheet.sheetId) {
+  const sheets = isJsonObject(after) ? after.sheets : undefined;
+  if (!Array.isArray(sheets)) throw malformed();
+  const titled = sheets.find((entry) => {
+    const properties = isJsonObject(entry) ? entry.properties : undefined;
+    return isJsonObject(properties) && properties.title === sheet.title;
+  });
+  // A sheet id of 0 may be left out; the answer's numbers may come as the lossless reader's.
+  const id = isJsonObject(titled) && isJsonObject(titled.properties) ? (titled.properties.sheetId ?? 0) : undefined;
+  const sheetId = isLosslessNumber(id) ? Number(id.value) : id;
+  if (sheetId !== sheet.sheetId) {
     throw new ReplacedWorksheetError(
       `${what}: it changed the worksheet of sheet id ${sheet.sheetId}, no longer the one titled "${sheet.title}"`,
     );
