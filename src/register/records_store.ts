@@ -23,6 +23,7 @@ import {
   type RowReader,
   type RowSet,
   rowMatches,
+  StaleWorksheetError,
   storedForm,
   TimeoutError,
   UsageError,
@@ -178,7 +179,10 @@ interface RecordState {
 function didNothing(error: unknown): boolean {
   if (error instanceof HttpError) return error.status >= 400 && error.status < 500;
   return (
-    error instanceof AccessDeniedError || error instanceof AuthorizationError || error instanceof UsageError
+    error instanceof AccessDeniedError ||
+    error instanceof AuthorizationError ||
+    error instanceof UsageError ||
+    error instanceof StaleWorksheetError
   );
 }
 
