@@ -127,7 +127,12 @@ function maskPaths(fields: unknown): string[] {
   return out;
 }
 
-function updateSheetProperties(book: Spreadsheet, args: Json, _index: number, unconfirmed: Unconfirmed): void {
+function updateSheetProperties(
+  book: Spreadsheet,
+  args: Json,
+  _index: number,
+  unconfirmed: Unconfirmed,
+): void {
   const props = (args.properties ?? {}) as Json;
   const paths = maskPaths(args.fields);
   // Google's wording for an empty mask is unconfirmed.

@@ -662,34 +662,31 @@ describe.each(OWN_TITLE)('a worksheet changed since the open, its own title %s',
       ],
       old: 'ארכיון',
     },
-  ])(
-    '$name: no batch by sheet id is sent, until reopen finds the new one',
-    async ({ before, now, old }) => {
-      const id = await spreadsheet(before);
-      const sheet = newSheet();
-      await sheet.openRecordSheet(id);
-      await admin.replaceSpreadsheet(id, { title: 'Sorvel', sheets: now, sharedWith: [clientEmail] });
-      await admin.clearRequests();
-      for (const batch of batches(sheet)) {
-        const refusal = await failure(batch);
-        expect(refusal).toBeInstanceOf(StaleWorksheetError);
-        expect(isStaleWorksheet(refusal)).toBe(true);
-      }
-      expect(summary(await requests())).toEqual([CHECK, CHECK, CHECK]);
-      expect((await admin.getSheet(id, TITLE)).values).toEqual(rows);
-      if (old) expect(await admin.getSheet(id, old)).toMatchObject({ rowCount: 1000, values: rows });
+  ])('$name: no batch by sheet id is sent, until reopen finds the new one', async ({ before, now, old }) => {
+    const id = await spreadsheet(before);
+    const sheet = newSheet();
+    await sheet.openRecordSheet(id);
+    await admin.replaceSpreadsheet(id, { title: 'Sorvel', sheets: now, sharedWith: [clientEmail] });
+    await admin.clearRequests();
+    for (const batch of batches(sheet)) {
+      const refusal = await failure(batch);
+      expect(refusal).toBeInstanceOf(StaleWorksheetError);
+      expect(isStaleWorksheet(refusal)).toBe(true);
+    }
+    expect(summary(await requests())).toEqual([CHECK, CHECK, CHECK]);
+    expect((await admin.getSheet(id, TITLE)).values).toEqual(rows);
+    if (old) expect(await admin.getSheet(id, old)).toMatchObject({ rowCount: 1000, values: rows });
 
-      const fresh = (await newSheet().openRecordSheet(id)).worksheet;
-      await admin.clearRequests();
-      await expect(sheet.reopen()).resolves.toBe(true);
-      // The metadata alone: the token still holds.
-      expect(summary(await requests())).toEqual(['GET ']);
-      expect(sheet.worksheet).toEqual(fresh);
-      await sheet.deleteSheetRow(2);
-      expect((await admin.getSheet(id, TITLE)).values).toEqual([HEADER, ['r3']]);
-      if (old) expect((await admin.getSheet(id, old)).values).toEqual(rows);
-    },
-  );
+    const fresh = (await newSheet().openRecordSheet(id)).worksheet;
+    await admin.clearRequests();
+    await expect(sheet.reopen()).resolves.toBe(true);
+    // The metadata alone: the token still holds.
+    expect(summary(await requests())).toEqual(['GET ']);
+    expect(sheet.worksheet).toEqual(fresh);
+    await sheet.deleteSheetRow(2);
+    expect((await admin.getSheet(id, TITLE)).values).toEqual([HEADER, ['r3']]);
+    if (old) expect((await admin.getSheet(id, old)).values).toEqual(rows);
+  });
 
   it('renamed, none made anew: no batch is sent, and the worksheet keeps its new name and rows', async () => {
     const { id, sheet } = await opened(rows);
@@ -1087,7 +1084,9 @@ describe.each(OWN_TITLE)('putBackRow, a worksheet given its own title %s', (_, r
     const log = await requests();
     expect(summary(log)).toEqual([CHECK, 'POST :batchUpdate']);
     const sheetId = result.worksheet?.sheetId;
-    expect(log[1]?.query).toBe(`fields=${encodeURIComponent('replies,updatedSpreadsheet.sheets.properties(sheetId,title)')}`);
+    expect(log[1]?.query).toBe(
+      `fields=${encodeURIComponent('replies,updatedSpreadsheet.sheets.properties(sheetId,title)')}`,
+    );
     expect(JSON.parse(log[1]?.body ?? '')).toEqual({
       requests: [
         {

@@ -428,7 +428,10 @@ export class RecordSheet {
     const append = (dimension: 'ROWS' | 'COLUMNS', length: number) => ({
       appendDimension: { sheetId: sheet.sheetId, dimension, length },
     });
-    const requests = [...(rows > 0 ? [append('ROWS', rows)] : []), ...(more > 0 ? [append('COLUMNS', more)] : [])];
+    const requests = [
+      ...(rows > 0 ? [append('ROWS', rows)] : []),
+      ...(more > 0 ? [append('COLUMNS', more)] : []),
+    ];
     // Another phone may have grown it already.
     if (requests.length === 0) return;
     await this.connection.send({
@@ -494,7 +497,8 @@ const TITLES_AFTER_FIELDS = 'replies,updatedSpreadsheet.sheets.properties(sheetI
  * then the change went to the old one, which is said rather than taken as done.
  */
 function landedInTitled(answer: Record<string, unknown>, sheet: OpenWorksheet, what: string): void {
-  const malformed = () => new FormatError(`${what}: the answer does not list the worksheets after the change`);
+  const malformed = () =>
+    new FormatError(`${what}: the answer does not list the worksheets after the change`);
   const after = answer.updatedSpreadsheet;
   const sheets = isJsonObject(after) ? after.sheets : undefined;
   if (!Array.isArray(sheets)) throw malformed();
@@ -503,7 +507,8 @@ function landedInTitled(answer: Record<string, unknown>, sheet: OpenWorksheet, w
     return isJsonObject(properties) && properties.title === sheet.title;
   });
   // A sheet id of 0 may be left out; the answer's numbers may come as the lossless reader's.
-  const id = isJsonObject(titled) && isJsonObject(titled.properties) ? (titled.properties.sheetId ?? 0) : undefined;
+  const id =
+    isJsonObject(titled) && isJsonObject(titled.properties) ? (titled.properties.sheetId ?? 0) : undefined;
   const sheetId = isLosslessNumber(id) ? Number(id.value) : id;
   if (sheetId !== sheet.sheetId) {
     throw new ReplacedWorksheetError(
