@@ -92,6 +92,35 @@ describe('batchUpdate', () => {
     });
   });
 
+  it.each([
+    [false, 200, ''],
+    [
+      true,
+      400,
+      'Invalid requests[0].updateSheetProperties: A sheet with the name "Register" already exists. Please enter another name.',
+    ],
+  ])(
+    "a worksheet's own title set again, refused as taken: %s (Google's answer is unknown)",
+    async (refused, status, message) => {
+      const id = await h.spreadsheet([{ title: 'Register', rowCount: 3, values: rows(3) }]);
+      const retitle = (title: string) => ({
+        updateSheetProperties: { properties: { sheetId: 0, title }, fields: 'title' },
+      });
+      await h.admin.setUnconfirmed({ ownTitleRefused: refused });
+      try {
+        const res = await batch(id, [retitle('Register'), deleteRow(0, 0)]);
+        expect(res.status).toBe(status);
+        if (refused) expect(await apiError(res)).toMatchObject({ code: 400, message });
+        expect((await h.admin.getSheet(id, 'Register')).values).toEqual(refused ? rows(3) : rows(3).slice(1));
+        // Another title, or its own in other letters' case, is a change, allowed either way.
+        expect((await batch(id, [retitle('REGISTER')])).status).toBe(200);
+        expect((await batch(id, [retitle('Other')])).status).toBe(200);
+      } finally {
+        await h.admin.setUnconfirmed({ ownTitleRefused: false });
+      }
+    },
+  );
+
   it('applies the requests in order', async () => {
     const id = await h.spreadsheet([{ title: TITLE, rowCount: 5, values: rows(5) }]);
     await batch(id, [deleteRow(0, 0), deleteRow(0, 0), grow(0, 10, 26)]);

@@ -35,7 +35,12 @@ const KINDS = [
   'updateCells',
 ] as const;
 
-type Handler = (book: Spreadsheet, args: Json, index: number) => void;
+/** How the stand-in answers where Google's behaviour is unknown (see the store's choices). */
+export interface Unconfirmed {
+  ownTitleRefused: boolean;
+}
+
+type Handler = (book: Spreadsheet, args: Json, index: number, unconfirmed: Unconfirmed) => void;
 
 const HANDLERS: Record<(typeof KINDS)[number], Handler> = {
   updateSheetProperties,
@@ -55,6 +60,7 @@ export function applyRequests(
   book: Spreadsheet,
   body: Json,
   respond: (after: Spreadsheet) => Json = () => ({}),
+  unconfirmed: Unconfirmed = { ownTitleRefused: false },
 ): Json {
   const requests = body.requests;
   if (!Array.isArray(requests) || requests.length === 0)
@@ -77,7 +83,7 @@ export function applyRequests(
     const args = (request as Json)[kind];
     try {
       if (!args || typeof args !== 'object') throw new RequestFailure('request body is missing.');
-      HANDLERS[kind](draft, args as Json, i);
+      HANDLERS[kind](draft, args as Json, i, unconfirmed);
       if (cellTotal(draft) > MAX_CELLS) {
         throw new RequestFailure(
           `This action would increase the number of cells in the workbook above the limit of ${MAX_CELLS} cells.`,
@@ -122,7 +128,12 @@ function maskPaths(fields: unknown): string[] {
   return out;
 }
 
-function updateSheetProperties(book: Spreadsheet, args: Json): void {
+function updateSheetProperties(
+  book: Spreadsheet,
+  args: Json,
+  _index: number,
+  unconfirmed: Unconfirmed,
+): void {
   const props = (args.properties ?? {}) as Json;
   const paths = maskPaths(args.fields);
   // Google's wording for an empty mask is unconfirmed.
@@ -133,7 +144,10 @@ function updateSheetProperties(book: Spreadsheet, args: Json): void {
     if (path === 'title') {
       const title = props.title;
       if (typeof title !== 'string' || title === '') throw new RequestFailure('Sheet name cannot be empty.');
-      if (book.sheets.some((s) => s !== ws && s.title.toLowerCase() === title.toLowerCase())) {
+      // Unconfirmed: whether a worksheet's own title counts as taken. Refused, it is the answer
+      // Google gives for another worksheet's title.
+      const taken = (s: Worksheet) => s !== ws || (unconfirmed.ownTitleRefused && s.title === title);
+      if (book.sheets.some((s) => taken(s) && s.title.toLowerCase() === title.toLowerCase())) {
         throw new RequestFailure(
           `A sheet with the name "${title}" already exists. Please enter another name.`,
         );

@@ -4,7 +4,7 @@
 
 import { type Area, areaLabel, cellLabel, parseRange, titlePrefix } from './a1.ts';
 import { findTable } from './append.ts';
-import { applyRequests } from './batch_update.ts';
+import { applyRequests, type Unconfirmed } from './batch_update.ts';
 import { type CellInput, cellFromInput, type InputOption } from './cell_input.ts';
 import { type DateRenderOption, type Rendered, type RenderOption, SheetReader } from './cell_value.ts';
 import { insertReferences } from './formula.ts';
@@ -62,7 +62,9 @@ export function handleSheets(store: Store, req: SheetsRequest): unknown {
       return answer;
     }
     case 'batchUpdate': {
-      const answer = batchUpdate(book, parseBody(req.body), req.query.get('fields'));
+      const answer = batchUpdate(book, parseBody(req.body), req.query.get('fields'), {
+        ownTitleRefused: store.ownTitleRefused,
+      });
       store.changed();
       return answer;
     }
@@ -155,7 +157,12 @@ function masked(book: Spreadsheet, query: URLSearchParams): unknown {
  * Unconfirmed: a response range past the grid's end is cut back to it, and one that starts below
  * the grid gives a block without rows; Google may instead refuse the whole batch.
  */
-function batchUpdate(book: Spreadsheet, body: Record<string, unknown>, fields: string | null): unknown {
+function batchUpdate(
+  book: Spreadsheet,
+  body: Record<string, unknown>,
+  fields: string | null,
+  unconfirmed: Unconfirmed,
+): unknown {
   const mask = fields === null ? undefined : parseMask(fields);
   const include = bodyBoolean(body.includeSpreadsheetInResponse, 'include_spreadsheet_in_response');
   const gridData = bodyBoolean(body.responseIncludeGridData, 'response_include_grid_data');
@@ -169,18 +176,22 @@ function batchUpdate(book: Spreadsheet, body: Record<string, unknown>, fields: s
   });
   const sub = mask?.get('updatedSpreadsheet');
   const wanted = include && (mask === undefined || sub !== undefined);
-  const answer = applyRequests(book, body, (after) =>
-    wanted
-      ? {
-          updatedSpreadsheet: spreadsheetAnswer(
-            after,
-            metadata(after),
-            (ranges as string[]).map((range) => resolveRange(after, range)),
-            sub,
-            mask === undefined && gridData,
-          ),
-        }
-      : {},
+  const answer = applyRequests(
+    book,
+    body,
+    (after) =>
+      wanted
+        ? {
+            updatedSpreadsheet: spreadsheetAnswer(
+              after,
+              metadata(after),
+              (ranges as string[]).map((range) => resolveRange(after, range)),
+              sub,
+              mask === undefined && gridData,
+            ),
+          }
+        : {},
+    unconfirmed,
   );
   return mask ? (applyMask(answer, mask) ?? {}) : answer;
 }

@@ -44,6 +44,8 @@ export {
   OfflineError,
   OfflineFetchFailure,
   RecordSheetError,
+  ReplacedWorksheetError,
+  StaleWorksheetError,
   TimeoutError,
   UsageError,
 } from './errors.ts';

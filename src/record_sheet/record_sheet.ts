@@ -9,10 +9,16 @@ import {
   wholeRowRange,
   wholeRowsRange,
 } from './a1.ts';
-import { parseKeepingNumbers, rowSetOf } from './cell_text.ts';
+import { isLosslessNumber, parseKeepingNumbers, rowSetOf } from './cell_text.ts';
 import { ClockCorrection } from './clock_correction.ts';
 import { parseServiceAccount } from './credentials.ts';
-import { FormatError, isBeyondGrid, UsageError } from './errors.ts';
+import {
+  FormatError,
+  isBeyondGrid,
+  ReplacedWorksheetError,
+  StaleWorksheetError,
+  UsageError,
+} from './errors.ts';
 import { type FormatGrid, fetchedArea, formatGridOf, formatsQuery } from './format_read.ts';
 import { SheetsConnection } from './http.ts';
 import { isJsonObject } from './json_object.ts';
@@ -300,11 +306,11 @@ export class RecordSheet {
   async deleteSheetRow(n: number): Promise<DeletedRow> {
     const sheet = this.openSheet('deleteSheetRow');
     checkRowNumber('deleteSheetRow', n);
+    await this.checkSheetId(sheet, 'row delete');
     // Row 0 does not exist: deleting row 1 reads from row 1 and reports an empty row above.
     const first = Math.max(1, n - 1);
     const body = {
       requests: [
-        titleGuard(sheet),
         {
           deleteDimension: {
             range: { sheetId: sheet.sheetId, dimension: 'ROWS', startIndex: n - 1, endIndex: n },
@@ -326,6 +332,8 @@ export class RecordSheet {
       parse: parseKeepingNumbers,
     });
     sheet.rowCount -= 1;
+    // The rows around come from the worksheet bearing the title after the delete.
+    landedInTitled(answer, sheet, 'row delete');
     const rows = rowsAfterDelete(answer);
     const after = [...(first > n - 1 ? [[]] : []), ...rows].slice(0, AROUND);
     while (after.length < AROUND) after.push([]);
@@ -367,6 +375,7 @@ export class RecordSheet {
   async putBackRow(n: number, cells: readonly string[]): Promise<true> {
     const sheet = this.openSheet('putBackRow');
     checkRowNumber('putBackRow', n);
+    await this.checkSheetId(sheet, 'row put-back');
     const values = cells.map(cellData);
     // A padded row would only reach for columns it does not need.
     while (values.length > 0 && values[values.length - 1]?.userEnteredValue === undefined) values.pop();
@@ -374,7 +383,7 @@ export class RecordSheet {
     // Below the title row the row above is a record; the title row's formats are not a record's.
     // At the grid's end the service refuses to inherit from a row after, which is not there.
     const inheritFromBefore = n > 2 || (n === 2 && sheet.rowCount <= 1);
-    const requests: unknown[] = [titleGuard(sheet), { insertDimension: { range, inheritFromBefore } }];
+    const requests: unknown[] = [{ insertDimension: { range, inheritFromBefore } }];
     if (values.length > 0) {
       requests.push({
         updateCells: {
@@ -385,16 +394,17 @@ export class RecordSheet {
         },
       });
     }
-    await this.connection.send({
+    const answer = await this.connection.send({
       what: 'row put-back',
       kind: 'batchUpdate',
       // A second insert would add a second row.
       retry: 'never',
       method: 'POST',
-      path: `${this.base(sheet)}:batchUpdate`,
-      body: JSON.stringify({ requests }),
+      path: `${this.base(sheet)}:batchUpdate?fields=${encodeURIComponent(TITLES_AFTER_FIELDS)}`,
+      body: JSON.stringify({ requests, includeSpreadsheetInResponse: true }),
     });
     sheet.rowCount += 1;
+    landedInTitled(answer, sheet, 'row put-back');
     return true;
   }
 
@@ -408,20 +418,22 @@ export class RecordSheet {
    * columns to what the sheet has now. An absolute size (updateSheetProperties) taken from a read
    * just before would undo a growth by another phone in between, and the cut rows would take that
    * phone's new records with them; an append of rows cannot shrink anything. It is not idempotent,
-   * so it is never sent twice by itself; the known size rises only once it succeeded, so a repeat
-   * after a lost answer grows again, adding at worst a few empty rows.
+   * so it is never sent twice by itself; the grid's size read just before decides how much, so a
+   * repeat after a lost answer grows only what is still lacking, and nothing when it landed.
    */
   private async grow(sheet: OpenWorksheet, n: number, columns: number): Promise<void> {
+    await this.checkSheetId(sheet, 'grid growth');
     const rows = Math.max(0, n - sheet.rowCount);
     const more = Math.max(0, columns - sheet.columnCount);
     const append = (dimension: 'ROWS' | 'COLUMNS', length: number) => ({
       appendDimension: { sheetId: sheet.sheetId, dimension, length },
     });
     const requests = [
-      titleGuard(sheet),
       ...(rows > 0 ? [append('ROWS', rows)] : []),
       ...(more > 0 ? [append('COLUMNS', more)] : []),
     ];
+    // Another phone may have grown it already.
+    if (requests.length === 0) return;
     await this.connection.send({
       what: 'grid growth',
       kind: 'batchUpdate',
@@ -432,6 +444,31 @@ export class RecordSheet {
     });
     sheet.rowCount += rows;
     sheet.columnCount += more;
+  }
+
+  /**
+   * Before a batch that names the worksheet by its sheet id, while the rows it acts on were read by
+   * its title: one read of every worksheet's id, title and grid size tells whether that id is still
+   * the titled worksheet's. A connection opened long ago may know a worksheet since deleted, or
+   * renamed with a new one made under the title, and would otherwise change the old one after
+   * reading the new. The grid size read is kept as known.
+   */
+  private async checkSheetId(sheet: OpenWorksheet, what: string): Promise<void> {
+    const answer = await this.connection.send({
+      what: `${what} (sheet id check)`,
+      kind: 'metadata',
+      retry: 'busyOrLost',
+      method: 'GET',
+      path: `${this.base(sheet)}?fields=${encodeURIComponent(SHEET_ID_FIELDS)}`,
+    });
+    const titled = parseMetadata(answer).sheets.find((s) => s.title === sheet.title);
+    if (titled?.sheetId !== sheet.sheetId) {
+      throw new StaleWorksheetError(
+        `${what}: sheet id ${sheet.sheetId} is no longer the worksheet titled "${sheet.title}"; nothing was changed`,
+      );
+    }
+    sheet.rowCount = titled.rowCount;
+    sheet.columnCount = titled.columnCount;
   }
 
   private openSheet(operation: string): OpenWorksheet {
@@ -448,19 +485,36 @@ export class RecordSheet {
   }
 }
 
+/** The check before a batch: each worksheet's id, title and grid size, nothing else. */
+const SHEET_ID_FIELDS = 'sheets.properties(sheetId,title,gridProperties(rowCount,columnCount))';
+
+/** A put-back's answer: each worksheet's id and title after it, to tell where the row went. */
+const TITLES_AFTER_FIELDS = 'replies,updatedSpreadsheet.sheets.properties(sheetId,title)';
+
 /**
- * The first request of every batch that names the worksheet by its sheet id, while the values
- * calls name it by its title: it sets the title the worksheet already has, so the batch (all or
- * nothing) is refused when that id is gone ("No grid with id") or is now another worksheet's while
- * one more bears the title ("already exists"), as when the records' worksheet was renamed and
- * made anew. A connection opened long ago would otherwise delete a row of the old worksheet after
- * confirming it in the new one. A title set to itself is taken as no change (unconfirmed at
- * Google; the stand-in does so).
+ * Whether the batch's answer shows the worksheet by that sheet id still bearing the title after
+ * it. Someone may rename it and make another under the title between the check and the batch;
+ * then the change went to the old one, which is said rather than taken as done.
  */
-function titleGuard(sheet: OpenWorksheet): unknown {
-  return {
-    updateSheetProperties: { properties: { sheetId: sheet.sheetId, title: sheet.title }, fields: 'title' },
-  };
+function landedInTitled(answer: Record<string, unknown>, sheet: OpenWorksheet, what: string): void {
+  const malformed = () =>
+    new FormatError(`${what}: the answer does not list the worksheets after the change`);
+  const after = answer.updatedSpreadsheet;
+  const sheets = isJsonObject(after) ? after.sheets : undefined;
+  if (!Array.isArray(sheets)) throw malformed();
+  const titled = sheets.find((entry) => {
+    const properties = isJsonObject(entry) ? entry.properties : undefined;
+    return isJsonObject(properties) && properties.title === sheet.title;
+  });
+  // A sheet id of 0 may be left out; the answer's numbers may come as the lossless reader's.
+  const id =
+    isJsonObject(titled) && isJsonObject(titled.properties) ? (titled.properties.sheetId ?? 0) : undefined;
+  const sheetId = isLosslessNumber(id) ? Number(id.value) : id;
+  if (sheetId !== sheet.sheetId) {
+    throw new ReplacedWorksheetError(
+      `${what}: it changed the worksheet of sheet id ${sheet.sheetId}, no longer the one titled "${sheet.title}"`,
+    );
+  }
 }
 
 /**
@@ -505,10 +559,12 @@ function cellData(text: string): CellData {
 const AROUND = 4;
 
 /**
- * The delete's answer, kept small: the replies, and the cells' values of the rows around.
+ * The delete's answer, kept small: the replies, the id and title of the worksheet the rows around
+ * come from, and the cells' values of those rows.
  * `spreadsheetId` is there so that an answer whose rows are all empty still shows it was sent.
  */
-const DELETE_FIELDS = 'replies,updatedSpreadsheet(spreadsheetId,sheets.data.rowData.values.effectiveValue)';
+const DELETE_FIELDS =
+  'replies,updatedSpreadsheet(spreadsheetId,sheets(properties(sheetId,title),data.rowData.values.effectiveValue))';
 
 /** A formula error as a rows read gives it, by Google's ErrorType (LOADING's text unconfirmed). */
 const ERROR_TEXTS: Record<string, string> = {

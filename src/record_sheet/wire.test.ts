@@ -45,6 +45,7 @@ it('sends each request exactly in the agreed form', async () => {
   // The append inserted a row: the grid has 6 now, so row 7 needs one more.
   await expect(sheet.writeRow(7, ['דנה', null, '2.5'])).resolves.toEqual(['דנה', '', '2.5']);
   await sheet.deleteSheetRow(2);
+  await sheet.putBackRow(2, ['a', '', '2.5']);
   const sheetId = worksheet?.sheetId;
 
   const [token, ...calls] = await admin.requests();
@@ -96,10 +97,16 @@ it('sends each request exactly in the agreed form', async () => {
       body: `{"range":"'אחריות'!A:C","majorDimension":"ROWS","values":[["נועה","תנור",7]]}`,
     },
     {
+      method: 'GET',
+      path: base,
+      query: 'fields=sheets.properties(sheetId%2Ctitle%2CgridProperties(rowCount%2CcolumnCount))',
+      body: '',
+    },
+    {
       method: 'POST',
       path: `${base}:batchUpdate`,
       query: '',
-      body: `{"requests":[{"updateSheetProperties":{"properties":{"sheetId":${sheetId},"title":"אחריות"},"fields":"title"}},{"appendDimension":{"sheetId":${sheetId},"dimension":"ROWS","length":1}}]}`,
+      body: `{"requests":[{"appendDimension":{"sheetId":${sheetId},"dimension":"ROWS","length":1}}]}`,
     },
     {
       method: 'PUT',
@@ -109,11 +116,29 @@ it('sends each request exactly in the agreed form', async () => {
       body: `{"range":"'אחריות'!A7:C7","majorDimension":"ROWS","values":[["דנה",null,"2.5"]]}`,
     },
     {
+      method: 'GET',
+      path: base,
+      query: 'fields=sheets.properties(sheetId%2Ctitle%2CgridProperties(rowCount%2CcolumnCount))',
+      body: '',
+    },
+    {
       method: 'POST',
       path: `${base}:batchUpdate`,
       query:
-        'fields=replies%2CupdatedSpreadsheet(spreadsheetId%2Csheets.data.rowData.values.effectiveValue)&prettyPrint=false',
-      body: `{"requests":[{"updateSheetProperties":{"properties":{"sheetId":${sheetId},"title":"אחריות"},"fields":"title"}},{"deleteDimension":{"range":{"sheetId":${sheetId},"dimension":"ROWS","startIndex":1,"endIndex":2}}}],"includeSpreadsheetInResponse":true,"responseRanges":["'אחריות'!A1:4"],"responseIncludeGridData":true}`,
+        'fields=replies%2CupdatedSpreadsheet(spreadsheetId%2Csheets(properties(sheetId%2Ctitle)%2Cdata.rowData.values.effectiveValue))&prettyPrint=false',
+      body: `{"requests":[{"deleteDimension":{"range":{"sheetId":${sheetId},"dimension":"ROWS","startIndex":1,"endIndex":2}}}],"includeSpreadsheetInResponse":true,"responseRanges":["'אחריות'!A1:4"],"responseIncludeGridData":true}`,
+    },
+    {
+      method: 'GET',
+      path: base,
+      query: 'fields=sheets.properties(sheetId%2Ctitle%2CgridProperties(rowCount%2CcolumnCount))',
+      body: '',
+    },
+    {
+      method: 'POST',
+      path: `${base}:batchUpdate`,
+      query: 'fields=replies%2CupdatedSpreadsheet.sheets.properties(sheetId%2Ctitle)',
+      body: `{"requests":[{"insertDimension":{"range":{"sheetId":${sheetId},"dimension":"ROWS","startIndex":1,"endIndex":2},"inheritFromBefore":false}},{"updateCells":{"start":{"sheetId":${sheetId},"rowIndex":1,"columnIndex":0},"rows":[{"values":[{"userEnteredValue":{"stringValue":"a"}},{},{"userEnteredValue":{"numberValue":2.5}}]}],"fields":"userEnteredValue"}}],"includeSpreadsheetInResponse":true}`,
     },
   ]);
   const bearer = calls[0]?.headers.authorization;

@@ -8,6 +8,7 @@ import {
   isStaleWorksheet,
   NetworkError,
   OfflineError,
+  ReplacedWorksheetError,
   TimeoutError,
   UsageError,
 } from '../../record_sheet/index.ts';
@@ -29,6 +30,8 @@ export type FailureKind =
   | 'busy'
   /** The worksheet is no longer the one the connection knows: read the spreadsheet afresh. */
   | 'stale worksheet'
+  /** The change reached a worksheet renamed in the moment before it: done, but not where it belongs. */
+  | 'replaced worksheet'
   /** Refused (another 4xx, the token, a wrong call): nothing was done, and a repeat fares the same. */
   | 'refused'
   /** No token, for want of a network. */
@@ -54,6 +57,7 @@ export const MEANINGS: Readonly<Record<FailureKind, FailureMeaning>> = {
   quota: { didNothing: true, repeat: true, noNetwork: false },
   busy: { didNothing: false, repeat: true, noNetwork: false },
   'stale worksheet': { didNothing: true, repeat: false, noNetwork: false },
+  'replaced worksheet': { didNothing: false, repeat: false, noNetwork: false },
   refused: { didNothing: true, repeat: false, noNetwork: false },
   'no token offline': { didNothing: true, repeat: false, noNetwork: true },
   other: { didNothing: false, repeat: false, noNetwork: false },
@@ -70,6 +74,7 @@ export function failureKind(error: unknown, online: boolean): FailureKind {
   if (error instanceof NetworkError) return online ? 'lost' : 'lost offline';
   if (isBusyAnswer(error)) return error.status === 429 ? 'quota' : 'busy';
   if (isStaleWorksheet(error)) return 'stale worksheet';
+  if (error instanceof ReplacedWorksheetError) return 'replaced worksheet';
   if (error instanceof HttpError) return error.status >= 400 && error.status < 500 ? 'refused' : 'other';
   if (error instanceof AccessDeniedError || error instanceof UsageError) return 'refused';
   return 'other';
