@@ -103,6 +103,46 @@ export default {
       to: { path: '^e2e/' },
     },
     {
+      name: 'store-through-its-door',
+      comment:
+        "src/register/store/index.ts is the records store's one door: its parts can be split, joined or renamed without touching a caller.",
+      severity: 'error',
+      from: { pathNot: String.raw`^src/register/store/` },
+      to: { path: '^src/register/store/', pathNot: String.raw`^src/register/store/index\.ts$` },
+    },
+    {
+      name: 'steps-not-to-outbox-or-api',
+      comment:
+        'A step does one change of the worksheet for whoever runs it: a step that reached for the outbox or the API could start another change inside its own, out of the one order.',
+      severity: 'error',
+      from: { path: String.raw`^src/register/store/(save|delete|undo)_step\.ts$` },
+      to: { path: String.raw`^src/register/store/(outbox_[a-z]+|records_store|index)\.ts$` },
+    },
+    {
+      name: 'step-runner-only-to-failure-table',
+      comment:
+        'The step runner decides repeats by the failure table alone: a rule of its own elsewhere would give one failure two meanings.',
+      severity: 'error',
+      from: { path: String.raw`^src/register/store/step_runner\.ts$` },
+      to: { path: '^src/register/', pathNot: String.raw`^src/register/store/(failures|types)\.ts$` },
+    },
+    {
+      name: 'shared-rows-import-no-part',
+      comment:
+        'The shared rows are what every part writes into and every screen reads: depending on a part would tie the rows to how one change is made.',
+      severity: 'error',
+      from: { path: String.raw`^src/register/store/shared_rows\.ts$` },
+      to: { path: '^src/register/', pathNot: String.raw`^src/register/store/types\.ts$` },
+    },
+    {
+      name: 'pure-parts-import-no-part',
+      comment:
+        'The reducer, the failure table and the row comparisons are pure rules, tested as tables: a part imported there would bring state into them.',
+      severity: 'error',
+      from: { path: String.raw`^src/register/store/(record_state|failures|row_compare)\.ts$` },
+      to: { path: '^src/register/store/' },
+    },
+    {
       name: 'widgets-not-to-screens',
       comment: 'A widget serves any screen; one that imports a screen cannot be used anywhere else.',
       severity: 'error',

@@ -1,6 +1,6 @@
 import { sampleValues } from '../scripts/sample_records.ts';
 import { accessibilityFindings } from './accessibility.ts';
-import { expect, test } from './fixtures.ts';
+import { expect, OWN_TITLE_ANSWERS, test } from './fixtures.ts';
 import {
   AT,
   askToDelete,
@@ -240,25 +240,31 @@ test('the delete dialog names its record and stands clear of its card, wherever 
   expect(await rowDeletes(app)).toBe(0);
 });
 
-test('a delete says which record went and can be undone for a few seconds: the record is back at its place', async ({
-  page,
-  app,
-  sheet,
-}) => {
-  await openRecords(page, app);
-  const before = await sheet.values();
-  await deleteCard(page, '#1003');
-  await expect(messageText(page, 'undo')).toHaveText('הרשומה \u2068#1003\u2069 נמחקה');
-  await expect.poll(async () => (await sheet.firstCells()).includes('1003')).toBe(false);
-  await expect.poll(() => shownTitles(page)).toEqual(['#1001', '#1002', '#1004', '#1005']);
-  await undoButton(page).tap();
-  await expect.poll(() => shownTitles(page)).toEqual(['#1001', '#1002', '#1003', '#1004', '#1005']);
-  expect(await sheet.values()).toEqual(before);
-  await expect(message(page, 'failure')).toHaveCount(0);
+for (const [answer, refused] of OWN_TITLE_ANSWERS) {
+  test.describe(`a worksheet given its own title ${answer}`, () => {
+    test.use({ ownTitleRefused: refused });
 
-  // The message itself, looked at and scanned while it shows.
-  await deleteCard(page, '#1005');
-  await expect(messageText(page, 'undo')).toHaveText('הרשומה \u2068#1005\u2069 נמחקה');
-  await page.screenshot({ path: '/tmp/sorvel-undo-message.png' });
-  expect(await accessibilityFindings(page)).toEqual([]);
-});
+    test('a delete says which record went and can be undone for a few seconds: the record is back at its place', async ({
+      page,
+      app,
+      sheet,
+    }) => {
+      await openRecords(page, app);
+      const before = await sheet.values();
+      await deleteCard(page, '#1003');
+      await expect(messageText(page, 'undo')).toHaveText('הרשומה \u2068#1003\u2069 נמחקה');
+      await expect.poll(async () => (await sheet.firstCells()).includes('1003')).toBe(false);
+      await expect.poll(() => shownTitles(page)).toEqual(['#1001', '#1002', '#1004', '#1005']);
+      await undoButton(page).tap();
+      await expect.poll(() => shownTitles(page)).toEqual(['#1001', '#1002', '#1003', '#1004', '#1005']);
+      expect(await sheet.values()).toEqual(before);
+      await expect(message(page, 'failure')).toHaveCount(0);
+
+      // The message itself, looked at and scanned while it shows.
+      await deleteCard(page, '#1005');
+      await expect(messageText(page, 'undo')).toHaveText('הרשומה \u2068#1005\u2069 נמחקה');
+      await page.screenshot({ path: '/tmp/sorvel-undo-message.png' });
+      expect(await accessibilityFindings(page)).toEqual([]);
+    });
+  });
+}

@@ -67,6 +67,12 @@ export interface Sheet {
   names(): Promise<Record<string, string>>;
 }
 
+/** Both answers a worksheet given its own title may get from Google, for `ownTitleRefused`. */
+export const OWN_TITLE_ANSWERS = [
+  ['accepted', false],
+  ['refused', true],
+] as const;
+
 export type WorksheetOptions = Pick<SheetSpec, 'numberFormats' | 'rowCount' | 'columnCount'> &
   Pick<SpreadsheetSpec, 'locale' | 'timeZone'>;
 
@@ -79,9 +85,14 @@ function defaultSpec(clientEmail: string): SpreadsheetSpec {
 }
 
 export const test = base.extend<
-  { sheet: Sheet },
+  { sheet: Sheet; ownTitleRefused: boolean },
   { app: App; warranty: WarrantySettings | undefined; optionalColumns: string[] | undefined }
 >({
+  /**
+   * Whether the stand-in refuses a worksheet's title set to the title it already has: Google's
+   * answer is unknown, so a story that must hold either way runs both ways.
+   */
+  ownTitleRefused: [false, { option: true }],
   /** The warranty settings the worker's build embeds; a file that sets them gets a worker of its own. */
   warranty: [undefined, { option: true, scope: 'worker' }],
   /** The titles of the columns that may stay empty, as the worker's build embeds them. */
@@ -125,7 +136,7 @@ export const test = base.extend<
     { scope: 'worker', timeout: 120_000 },
   ],
   sheet: [
-    async ({ app }, use) => {
+    async ({ app, ownTitleRefused }, use) => {
       const { admin, spreadsheetId, serviceAccount } = app;
       const sheet: Sheet = {
         async reset(spec) {
@@ -168,6 +179,7 @@ export const test = base.extend<
       await sheet.reset();
       await admin.clearFaults();
       await admin.setTokenLifetime(DEFAULT_TOKEN_LIFETIME);
+      await admin.setUnconfirmed({ ownTitleRefused });
       await admin.clearRequests();
       await use(sheet);
     },

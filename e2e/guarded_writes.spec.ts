@@ -2,7 +2,15 @@
 // second phone. The app deletes and overwrites only rows it has just confirmed, so no record but
 // the one the user acted on changes or goes, and every failure is said.
 import type { Browser, Page } from '@playwright/test';
-import { type App, expect, NEW_RECORD, OUTSIDE_RECORD, test } from './fixtures.ts';
+import {
+  type App,
+  expect,
+  NEW_RECORD,
+  OUTSIDE_RECORD,
+  OWN_TITLE_ANSWERS,
+  test,
+  WORKSHEET_TITLE,
+} from './fixtures.ts';
 import {
   addButton,
   addRecord,
@@ -18,6 +26,7 @@ import {
   saveButton,
   searchField,
   shownTitles,
+  undoButton,
 } from './list_helpers.ts';
 import { changeCounts, fault } from './sheet_requests.ts';
 
@@ -180,6 +189,36 @@ test('a slow new record, then another from the fresh page: both are kept', async
     .toEqual(['מספר אחריות', '1001', '1002', '1003', '1004', '1005', '1101', '1102']);
 });
 
+for (const [answer, refused] of OWN_TITLE_ANSWERS) {
+  test.describe(`a worksheet given its own title ${answer}`, () => {
+    test.use({ ownTitleRefused: refused });
+
+    test('the register renamed and made anew while the page is open: a delete and its undo reach the new one, the renamed one keeps every row', async ({
+      page,
+      app,
+      sheet,
+    }) => {
+      await openRecords(page, app);
+      const values = await sheet.values();
+      // The worksheet the page opened keeps its sheet id under the new name.
+      await sheet.reset({
+        sheets: [
+          { title: 'ארכיון', values },
+          { title: WORKSHEET_TITLE, values },
+        ],
+      });
+      await deleteCard(page, '#1003');
+      await expect.poll(async () => (await sheet.firstCells()).includes('1003')).toBe(false);
+      await expect(message(page, 'failure')).toHaveCount(0);
+      expect(await sheet.values('ארכיון')).toEqual(values);
+      await undoButton(page).tap();
+      await expect.poll(() => sheet.values()).toEqual(values);
+      await expect(message(page, 'failure')).toHaveCount(0);
+      expect(await sheet.values('ארכיון')).toEqual(values);
+    });
+  });
+}
+
 test('a delete whose answer is lost is checked again: its record goes, and no other', async ({
   page,
   app,
@@ -187,7 +226,8 @@ test('a delete whose answer is lost is checked again: its record goes, and no ot
 }) => {
   await openRecords(page, app);
   // The row goes, then the answer is cut off halfway. (A connection dropped before any byte of the
-  // answer may be sent again by the browser itself, out of the app's sight: see the README.)
+  // answer may be sent again by the browser itself, out of the app's sight: see "What is left"
+  // in docs/sheet-and-changes.md.)
   await fault(app, 'batch update', { cut: true, times: 1 });
   await deleteCard(page, '#1002');
   await expect.poll(() => shownTitles(page)).toEqual(['#1001', '#1003', '#1004', '#1005']);

@@ -98,6 +98,12 @@ export async function handleAdmin(
         store.tokenLifetimeSeconds = seconds;
         return ok();
       }
+      case 'PUT unconfirmed': {
+        const { ownTitleRefused } = parse(body) as { ownTitleRefused?: unknown };
+        if (typeof ownTitleRefused !== 'boolean') throw new SpecError('ownTitleRefused: true or false');
+        store.ownTitleRefused = ownTitleRefused;
+        return ok();
+      }
       case 'PUT clock': {
         const { offsetMs } = parse(body) as { offsetMs?: unknown };
         if (typeof offsetMs !== 'number' || !Number.isSafeInteger(offsetMs)) {

@@ -86,6 +86,14 @@ export class StandInAdmin {
     await this.call('PUT', 'clock', { offsetMs });
   }
 
+  /**
+   * Chooses the stand-in's answer where Google's is unknown: `ownTitleRefused` has it refuse a
+   * worksheet's title set to the title it already has, as a name already taken (accepted unless set).
+   */
+  async setUnconfirmed(choices: { ownTitleRefused: boolean }): Promise<void> {
+    await this.call('PUT', 'unconfirmed', choices);
+  }
+
   async addFault(fault: Fault): Promise<void> {
     await this.call('POST', 'faults', fault);
   }

@@ -205,6 +205,22 @@ describe('values append refuses', () => {
     expect(await h.admin.getSheet(id, TITLE)).toEqual(before);
   });
 
+  it('a row with a cell of more than 50,000 characters, with 400, and changes nothing', async () => {
+    const id = await sheet([HEADER]);
+    const before = await h.admin.getSheet(id, TITLE);
+    expect(await append(id, `${Q}!A:C`, [['8', 'דנה', 'x'.repeat(50_001)]])).toEqual({
+      status: 400,
+      body: {
+        error: {
+          code: 400,
+          message: 'Your input contains more than the maximum of 50000 characters in a single cell.',
+          status: 'INVALID_ARGUMENT',
+        },
+      },
+    });
+    expect(await h.admin.getSheet(id, TITLE)).toEqual(before);
+  });
+
   it('a GET of the append path, and a body range other than the path’s', async () => {
     const id = await sheet([HEADER]);
     expect((await h.sheets(`${id}/values/${enc(`${Q}!A:C`)}:append`)).status).toBe(404);

@@ -92,11 +92,52 @@ describe('batchUpdate', () => {
     });
   });
 
+  it.each([
+    [false, 200, ''],
+    [
+      true,
+      400,
+      'Invalid requests[0].updateSheetProperties: A sheet with the name "Register" already exists. Please enter another name.',
+    ],
+  ])(
+    "a worksheet's own title set again, refused as taken: %s (Google's answer is unknown)",
+    async (refused, status, message) => {
+      const id = await h.spreadsheet([{ title: 'Register', rowCount: 3, values: rows(3) }]);
+      const retitle = (title: string) => ({
+        updateSheetProperties: { properties: { sheetId: 0, title }, fields: 'title' },
+      });
+      await h.admin.setUnconfirmed({ ownTitleRefused: refused });
+      try {
+        const res = await batch(id, [retitle('Register'), deleteRow(0, 0)]);
+        expect(res.status).toBe(status);
+        if (refused) expect(await apiError(res)).toMatchObject({ code: 400, message });
+        expect((await h.admin.getSheet(id, 'Register')).values).toEqual(refused ? rows(3) : rows(3).slice(1));
+        // Another title, or its own in other letters' case, is a change, allowed either way.
+        expect((await batch(id, [retitle('REGISTER')])).status).toBe(200);
+        expect((await batch(id, [retitle('Other')])).status).toBe(200);
+      } finally {
+        await h.admin.setUnconfirmed({ ownTitleRefused: false });
+      }
+    },
+  );
+
   it('applies the requests in order', async () => {
     const id = await h.spreadsheet([{ title: TITLE, rowCount: 5, values: rows(5) }]);
     await batch(id, [deleteRow(0, 0), deleteRow(0, 0), grow(0, 10, 26)]);
     expect((await h.admin.getSheet(id, TITLE)).values).toEqual([['r3'], ['r4'], ['r5']]);
     expect(await grid(id)).toEqual({ rowCount: 10, columnCount: 26 });
+  });
+
+  it('grows the grid up to twenty million cells, and takes a text of 50,000 characters', async () => {
+    const id = await h.spreadsheet([{ title: TITLE, rowCount: 3, values: rows(3) }]);
+    const longest = 'א'.repeat(50_000);
+    const res = await batch(id, [
+      grow(0, 1_000_000, 20),
+      update(0, 0, [{ userEnteredValue: { stringValue: longest } }]),
+    ]);
+    expect(res.status).toBe(200);
+    expect(await grid(id)).toEqual({ rowCount: 1_000_000, columnCount: 20 });
+    expect((await h.admin.getSheet(id, TITLE)).values?.[0]).toEqual([longest]);
   });
 
   it('appends rows and columns after the last ones, each time again: it is relative', async () => {
@@ -129,9 +170,9 @@ describe('batchUpdate', () => {
       "Invalid requests[1].updateSheetProperties: At least one field must be specified in 'fields'.",
     ],
     [
-      'a grid above ten million cells',
-      [grow(0, 1_000_000, 11)],
-      'Invalid requests[0].updateSheetProperties: This action would increase the number of cells in the workbook above the limit of 10000000 cells.',
+      'a grid above twenty million cells',
+      [grow(0, 1_000_000, 21)],
+      'Invalid requests[0].updateSheetProperties: This action would increase the number of cells in the workbook above the limit of 20000000 cells.',
     ],
     [
       'appending no rows',
@@ -139,9 +180,9 @@ describe('batchUpdate', () => {
       'Invalid requests[0].appendDimension: length must be at least 1.',
     ],
     [
-      'appending past ten million cells',
-      [appendRows(0, 400_000)],
-      'Invalid requests[0].appendDimension: This action would increase the number of cells in the workbook above the limit of 10000000 cells.',
+      'appending past twenty million cells',
+      [appendRows(0, 800_000)],
+      'Invalid requests[0].appendDimension: This action would increase the number of cells in the workbook above the limit of 20000000 cells.',
     ],
     ['no requests', [], 'Must specify at least one request.'],
     [
@@ -188,6 +229,16 @@ describe('batchUpdate', () => {
       'a number value given as text',
       [update(0, 0, [{ userEnteredValue: { numberValue: '5' } }])],
       'Invalid value at \'requests[0].update_cells.rows[0].values[0].user_entered_value.number_value\' (TYPE_DOUBLE), "5"',
+    ],
+    [
+      'a text of more than 50,000 characters',
+      [update(0, 0, [{ userEnteredValue: { stringValue: 'x'.repeat(50_001) } }])],
+      'Invalid requests[0].updateCells: Your input contains more than the maximum of 50000 characters in a single cell.',
+    ],
+    [
+      'a formula of more than 50,000 characters',
+      [update(0, 0, [{ userEnteredValue: { formulaValue: `="${'x'.repeat(50_000)}"` } }])],
+      'Invalid requests[0].updateCells: Your input contains more than the maximum of 50000 characters in a single cell.',
     ],
     [
       'a cell field the mask leaves out of reach',

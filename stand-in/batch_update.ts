@@ -4,7 +4,7 @@
 
 import { MAX_COLUMNS } from './a1.ts';
 import { insertReferences, shiftReferences } from './formula.ts';
-import { invalidArgument } from './google_errors.ts';
+import { cellTooLongMessage, invalidArgument } from './google_errors.ts';
 import {
   type Cell,
   cellTotal,
@@ -16,6 +16,7 @@ import {
   hasContent,
   insertColumns,
   insertRows,
+  MAX_CELL_CHARACTERS,
   MAX_CELLS,
   type NumberFormat,
   type Spreadsheet,
@@ -35,7 +36,12 @@ const KINDS = [
   'appendCells',
 ] as const;
 
-type Handler = (book: Spreadsheet, args: Json, index: number) => void;
+/** How the stand-in answers where Google's behaviour is unknown (see the store's choices). */
+export interface Unconfirmed {
+  ownTitleRefused: boolean;
+}
+
+type Handler = (book: Spreadsheet, args: Json, index: number, unconfirmed: Unconfirmed) => void;
 
 const HANDLERS: Record<(typeof KINDS)[number], Handler> = {
   updateSheetProperties,
@@ -56,6 +62,7 @@ export function applyRequests(
   book: Spreadsheet,
   body: Json,
   respond: (after: Spreadsheet) => Json = () => ({}),
+  unconfirmed: Unconfirmed = { ownTitleRefused: false },
 ): Json {
   const requests = body.requests;
   if (!Array.isArray(requests) || requests.length === 0)
@@ -78,7 +85,7 @@ export function applyRequests(
     const args = (request as Json)[kind];
     try {
       if (!args || typeof args !== 'object') throw new RequestFailure('request body is missing.');
-      HANDLERS[kind](draft, args as Json, i);
+      HANDLERS[kind](draft, args as Json, i, unconfirmed);
       if (cellTotal(draft) > MAX_CELLS) {
         throw new RequestFailure(
           `This action would increase the number of cells in the workbook above the limit of ${MAX_CELLS} cells.`,
@@ -123,7 +130,12 @@ function maskPaths(fields: unknown): string[] {
   return out;
 }
 
-function updateSheetProperties(book: Spreadsheet, args: Json): void {
+function updateSheetProperties(
+  book: Spreadsheet,
+  args: Json,
+  _index: number,
+  unconfirmed: Unconfirmed,
+): void {
   const props = (args.properties ?? {}) as Json;
   const paths = maskPaths(args.fields);
   // Google's wording for an empty mask is unconfirmed.
@@ -134,7 +146,10 @@ function updateSheetProperties(book: Spreadsheet, args: Json): void {
     if (path === 'title') {
       const title = props.title;
       if (typeof title !== 'string' || title === '') throw new RequestFailure('Sheet name cannot be empty.');
-      if (book.sheets.some((s) => s !== ws && s.title.toLowerCase() === title.toLowerCase())) {
+      // Unconfirmed: whether a worksheet's own title counts as taken. Refused, it is the answer
+      // Google gives for another worksheet's title.
+      const taken = (s: Worksheet) => s !== ws || (unconfirmed.ownTitleRefused && s.title === title);
+      if (book.sheets.some((s) => taken(s) && s.title.toLowerCase() === title.toLowerCase())) {
         throw new RequestFailure(
           `A sheet with the name "${title}" already exists. Please enter another name.`,
         );
@@ -317,6 +332,9 @@ function enteredValue(v: unknown, path: string): Pick<Cell, 'v' | 'f'> {
   const [proto, type] = VALUE_KINDS[kind] as [string, string];
   const x = v[kind];
   if (typeof x !== type) throw badValue(`${path}.${proto}`, PROTO_TYPES[type] as string, x);
+  // The values API's wording; that a batch names the request before it, as for its other refusals, is unconfirmed.
+  if (typeof x === 'string' && x.length > MAX_CELL_CHARACTERS)
+    throw new RequestFailure(cellTooLongMessage(MAX_CELL_CHARACTERS));
   // Unconfirmed: a formulaValue without its leading "=" is taken as text.
   if (kind === 'formulaValue') return (x as string).startsWith('=') ? { f: x as string } : { v: x as string };
   return { v: x as string | number | boolean };

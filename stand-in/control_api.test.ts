@@ -93,6 +93,12 @@ describe('control API', () => {
     await expect(h.admin.createSpreadsheet(spec as never)).rejects.toThrow(message);
   });
 
+  it('refuses a choice of an unconfirmed answer that is not true or false (400)', async () => {
+    await expect(h.admin.setUnconfirmed({ ownTitleRefused: 'yes' as never })).rejects.toThrow(
+      /400.*ownTitleRefused/,
+    );
+  });
+
   it('answers unknown control calls and unknown worksheets with 404', async () => {
     const res = await fetch(`${h.standIn.url}/__admin/nothing`);
     expect(res.status).toBe(404);

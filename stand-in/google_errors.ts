@@ -35,6 +35,10 @@ export class ApiError extends Error {
 
 export const invalidArgument = (message: string) => new ApiError(400, message);
 
+/** Google's wording for a cell whose input is longer than it takes. */
+export const cellTooLongMessage = (max: number) =>
+  `Your input contains more than the maximum of ${max} characters in a single cell.`;
+
 export function canonicalStatus(status: number): string {
   return CANONICAL[status] ?? (status >= 500 ? 'INTERNAL' : 'UNKNOWN');
 }

@@ -41,7 +41,10 @@ export interface Spreadsheet {
 
 export const DEFAULT_ROWS = 1000;
 export const DEFAULT_COLUMNS = 26;
-export const MAX_CELLS = 10_000_000;
+/** Google's limit for a spreadsheet's cells, empty ones included. */
+export const MAX_CELLS = 20_000_000;
+/** Google's limit for the characters of one cell's input. */
+export const MAX_CELL_CHARACTERS = 50_000;
 
 export function getCell(ws: Worksheet, r: number, c: number): Cell | null {
   return ws.rows[r]?.[c] ?? null;

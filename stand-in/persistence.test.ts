@@ -138,7 +138,7 @@ describe('persistence in a data folder', () => {
     for (const values of [
       [['new'], ['row'], [{ not: 'a cell' }]],
       [['new'], Array(18_279).fill('x')],
-      Array.from({ length: 400_000 }, () => [1]),
+      Array.from({ length: 800_000 }, () => [1]),
     ]) {
       await expect(admin.putSheet(id, TITLE, values)).rejects.toThrow(/\(400\)/);
       expect(await admin.getSheet(id, TITLE)).toEqual(before);

@@ -4,13 +4,14 @@
 
 import { type Area, areaLabel, cellLabel, parseRange, titlePrefix } from './a1.ts';
 import { findTable } from './append.ts';
-import { applyRequests } from './batch_update.ts';
+import { applyRequests, type Unconfirmed } from './batch_update.ts';
 import { type CellInput, cellFromInput, type InputOption } from './cell_input.ts';
 import { type DateRenderOption, type Rendered, type RenderOption, SheetReader } from './cell_value.ts';
 import { insertReferences } from './formula.ts';
 import {
   type ApiError,
   callerDenied,
+  cellTooLongMessage,
   insufficientScopes,
   invalidArgument,
   invalidCredential,
@@ -20,6 +21,7 @@ import {
 import {
   cellTotal,
   insertRows,
+  MAX_CELL_CHARACTERS,
   MAX_CELLS,
   type Spreadsheet,
   shiftFormulas,
@@ -60,7 +62,9 @@ export function handleSheets(store: Store, req: SheetsRequest): unknown {
       return answer;
     }
     case 'batchUpdate': {
-      const answer = batchUpdate(book, parseBody(req.body), req.query.get('fields'));
+      const answer = batchUpdate(book, parseBody(req.body), req.query.get('fields'), {
+        ownTitleRefused: store.ownTitleRefused,
+      });
       store.changed();
       return answer;
     }
@@ -153,7 +157,12 @@ function masked(book: Spreadsheet, query: URLSearchParams): unknown {
  * Unconfirmed: a response range past the grid's end is cut back to it, and one that starts below
  * the grid gives a block without rows; Google may instead refuse the whole batch.
  */
-function batchUpdate(book: Spreadsheet, body: Record<string, unknown>, fields: string | null): unknown {
+function batchUpdate(
+  book: Spreadsheet,
+  body: Record<string, unknown>,
+  fields: string | null,
+  unconfirmed: Unconfirmed,
+): unknown {
   const mask = fields === null ? undefined : parseMask(fields);
   const include = bodyBoolean(body.includeSpreadsheetInResponse, 'include_spreadsheet_in_response');
   const gridData = bodyBoolean(body.responseIncludeGridData, 'response_include_grid_data');
@@ -167,18 +176,22 @@ function batchUpdate(book: Spreadsheet, body: Record<string, unknown>, fields: s
   });
   const sub = mask?.get('updatedSpreadsheet');
   const wanted = include && (mask === undefined || sub !== undefined);
-  const answer = applyRequests(book, body, (after) =>
-    wanted
-      ? {
-          updatedSpreadsheet: spreadsheetAnswer(
-            after,
-            metadata(after),
-            (ranges as string[]).map((range) => resolveRange(after, range)),
-            sub,
-            mask === undefined && gridData,
-          ),
-        }
-      : {},
+  const answer = applyRequests(
+    book,
+    body,
+    (after) =>
+      wanted
+        ? {
+            updatedSpreadsheet: spreadsheetAnswer(
+              after,
+              metadata(after),
+              (ranges as string[]).map((range) => resolveRange(after, range)),
+              sub,
+              mask === undefined && gridData,
+            ),
+          }
+        : {},
+    unconfirmed,
   );
   return mask ? (applyMask(answer, mask) ?? {}) : answer;
 }
@@ -340,7 +353,10 @@ function kindOf(v: unknown): string {
   return Array.isArray(v) ? 'list_value' : typeof v === 'object' ? 'struct_value' : typeof v;
 }
 
-/** The body's values as rows of cells (null = leave as it is), checked cell by cell. */
+/**
+ * The body's values as rows of cells (null = leave as it is), checked cell by cell. A text is
+ * measured as sent: whether Google counts a leading apostrophe is unconfirmed, so it is counted.
+ */
 function bodyRows(body: Record<string, unknown>): (CellInput | null)[][] {
   const major = enumParam('Dimension', body.majorDimension as string | undefined, 'data.major_dimension');
   const values = body.values ?? [];
@@ -348,6 +364,8 @@ function bodyRows(body: Record<string, unknown>): (CellInput | null)[][] {
   const lines = values.map((line, i) => {
     if (!Array.isArray(line)) throw invalidArgument(`Invalid value at 'data.values[${i}]' (${kindOf(line)})`);
     return line.map((cell, j) => {
+      if (typeof cell === 'string' && cell.length > MAX_CELL_CHARACTERS)
+        throw invalidArgument(cellTooLongMessage(MAX_CELL_CHARACTERS));
       if (cell === null || ['string', 'number', 'boolean'].includes(typeof cell))
         return cell as CellInput | null;
       throw invalidArgument(`Invalid values[${i}][${j}]: ${kindOf(cell)}`);

@@ -31,6 +31,12 @@ export class Store {
   readonly spreadsheets = new Map<string, Spreadsheet>();
   readonly tokens = new Map<string, TokenRecord>();
   tokenLifetimeSeconds = DEFAULT_TOKEN_LIFETIME;
+  /**
+   * Google's answer where no source shows it, chosen by the control API: whether an
+   * updateSheetProperties that sets a worksheet's title to the title it already has is refused as
+   * a name already taken (else it is accepted as no change).
+   */
+  ownTitleRefused = false;
   /** Added to the base clock; the control API moves the stand-in's time with it. */
   clockOffsetMs = 0;
   /** The stand-in's time in ms since the epoch: token lifetimes, the assertion window, Date headers. */

@@ -162,6 +162,13 @@ describe('values update', () => {
     expect((await get(id, ALL)).body.values).toEqual([[], ['a']]);
   });
 
+  it('stores a text of 50,000 characters, the most a cell takes', async () => {
+    const id = await sample();
+    const longest = 'א'.repeat(50_000);
+    expect((await put(id, `'${TITLE}'!A7`, [[longest]])).status).toBe(200);
+    expect((await get(id, enc(`'${TITLE}'!A7`))).body.values).toEqual([[longest]]);
+  });
+
   it('stores RAW texts as given', async () => {
     const id = await sample();
     await put(id, `'${TITLE}'!A2:C2`, [['=1+1', "'x", '0050']], 'RAW');
@@ -188,6 +195,16 @@ describe('values update', () => {
       `'${TITLE}'!A2:AA2`,
       [Array(27).fill('x')],
       `Range ('${TITLE}'!A2) exceeds grid limits. Max rows: 1000, max columns: 26`,
+    ],
+    [
+      `'${TITLE}'!A7:B7`,
+      [['short', 'x'.repeat(50_001)]],
+      'Your input contains more than the maximum of 50000 characters in a single cell.',
+    ],
+    [
+      `'${TITLE}'!A7`,
+      [[`'${'x'.repeat(50_000)}`]],
+      'Your input contains more than the maximum of 50000 characters in a single cell.',
     ],
   ])('refuses %s with %j and changes nothing', async (range, values, message) => {
     const id = await sample();

@@ -163,14 +163,17 @@ describe.each<Platform>(['android', 'ios'])('the native fetch as on %s', (platfo
 
     expect(wire(native.log)).toEqual(wire(web.log));
     expect(native.result).toEqual(web.result);
-    // Token, metadata, read, growth, write, write, delete, read: every request went natively.
+    // Token, metadata, read, write, sheet id check, growth, write, sheet id check, delete, read:
+    // every request went natively.
     expect(native.log.map((r) => r.method)).toEqual([
       'POST',
       'GET',
       'GET',
       'PUT',
+      'GET',
       'POST',
       'PUT',
+      'GET',
       'POST',
       'GET',
     ]);

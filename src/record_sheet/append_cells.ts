@@ -11,11 +11,11 @@ import type { RecordRow } from './rows.ts';
 import { storedForm } from './typed_text.ts';
 
 /**
- * One cell of the appended row. appendCells takes typed values, where values.append with
- * USER_ENTERED reads texts as typed. A text whose reading is certain goes as that value; one the
- * sheet's own reading decides (an amount, a percentage, a date or time written out, each with the
- * number format the sheet gives it, by the spreadsheet's locale) goes as its text first and is
- * written again as typed once the row's place is known: `parsed`.
+ * One cell of the appended row. appendCells takes typed values, where a USER_ENTERED write reads
+ * texts as typed. A text whose reading is certain goes as that value; one the sheet's own reading
+ * decides (an amount, a percentage, a date or time written out, each with the number format the
+ * sheet gives it, by the spreadsheet's locale) goes as its text, to be written again as typed
+ * over the row it landed on: `parsed`.
  */
 export interface AppendCell {
   data: CellData;
@@ -36,7 +36,8 @@ const cell = (userEnteredValue: EnteredValue, parsed = false): AppendCell => ({
 export function appendedCell(sent: string | number): AppendCell {
   if (typeof sent === 'number') return cell({ numberValue: sent });
   if (sent === '') return { data: {}, parsed: false };
-  if (sent.startsWith('=')) return cell({ formulaValue: sent });
+  // The app writes no formulas: a text that looks like one is that text.
+  if (sent.startsWith('=')) return cell({ stringValue: sent });
   if (/^(true|false)$/i.test(sent)) return cell({ boolValue: sent.toLowerCase() === 'true' });
   const digits = sent.replace(/\D/g, '').replace(/^0+/, '').length;
   if (PLAIN_NUMBER.test(sent) && digits <= MAX_SIGNIFICANT_DIGITS) return cell({ numberValue: Number(sent) });
@@ -103,7 +104,7 @@ export function readAppendAnswer(answer: Record<string, unknown>): AppendAnswer 
   };
 }
 
-/** Where the row landed: its sheet row, how many columns right of A its cells start, what it holds. */
+/** Where the row landed: its sheet row, how many columns right of A its cells start, what it holds from A. */
 export interface Landing {
   row: number;
   offset: number;
@@ -146,7 +147,7 @@ export function findLanding(answer: AppendAnswer, cells: readonly AppendCell[]):
       matches = sameEntered(found.entered[c], sent);
     }
     if (!matches) continue;
-    const values = found.values.slice(offset);
+    const values = [...found.values];
     while (values.length > 0 && values[values.length - 1] === '') values.pop();
     return { row, offset, stored: rowSetOf({ values: [values] })[0] ?? [] };
   }

@@ -19,7 +19,7 @@ export function numberText(source: string): string {
 }
 
 /** The lossless reader's number (its own test, which would bring its code along). */
-const isLosslessNumber = (value: unknown): value is { value: string } =>
+export const isLosslessNumber = (value: unknown): value is { value: string } =>
   typeof value === 'object' &&
   value !== null &&
   (value as { isLosslessNumber?: unknown }).isLosslessNumber === true;

@@ -110,6 +110,24 @@ export class UsageError extends RecordSheetError {
   override name = 'UsageError';
 }
 
+/**
+ * The sheet id this connection knows is no longer the id of the worksheet bearing the records'
+ * title (that worksheet was deleted, or renamed and another made under its title): a change by
+ * that id would reach a worksheet other than the one its rows were read from, so none was sent.
+ */
+export class StaleWorksheetError extends RecordSheetError {
+  override name = 'StaleWorksheetError';
+}
+
+/**
+ * A batch by sheet id changed the worksheet the connection knows, which another worksheet replaced
+ * under the records' title in the moment since that id was checked: the change reached the old
+ * worksheet, and the answer is not of the records' one.
+ */
+export class ReplacedWorksheetError extends RecordSheetError {
+  override name = 'ReplacedWorksheetError';
+}
+
 /** The service refused a range that starts below the worksheet's grid: there is no such row. */
 export function isBeyondGrid(error: unknown): boolean {
   return (
@@ -120,17 +138,17 @@ export function isBeyondGrid(error: unknown): boolean {
 }
 
 /**
- * The service refused a request for a worksheet that is no longer as the connection knows it: no
- * worksheet bears its title (deleted or renamed), its sheet id is gone or is now another
- * worksheet's (the title guard of a batch), or a write reached past a grid someone made smaller.
- * The request did nothing; the spreadsheet read afresh tells what the worksheet is now.
+ * A request was not carried out for a worksheet that is no longer as the connection knows it: no
+ * worksheet bears its title (deleted or renamed), its sheet id is gone or no longer the titled
+ * worksheet's (the check before a batch, or the service's refusal), or a write reached past a grid
+ * someone made smaller. The request did nothing; the spreadsheet read afresh tells what the
+ * worksheet is now.
  */
 export function isStaleWorksheet(error: unknown): boolean {
+  if (error instanceof StaleWorksheetError) return true;
   return (
     error instanceof HttpError &&
     error.status === 400 &&
-    /unable\s+to\s+parse\s+range|no\s+grid\s+with\s+id|already\s+exists|exceeds\s+grid\s+limits/i.test(
-      error.serviceMessage,
-    )
+    /unable\s+to\s+parse\s+range|no\s+grid\s+with\s+id|exceeds\s+grid\s+limits/i.test(error.serviceMessage)
   );
 }

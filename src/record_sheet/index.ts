@@ -44,12 +44,14 @@ export {
   OfflineError,
   OfflineFetchFailure,
   RecordSheetError,
+  ReplacedWorksheetError,
+  StaleWorksheetError,
   TimeoutError,
   UsageError,
 } from './errors.ts';
 export { FormatGrid, type RowFormats } from './format_read.ts';
 export { SCOPES } from './jwt.ts';
-export { type RequestKind, TIME_LIMITS_MS } from './limits.ts';
+export { MAX_CELL_CHARACTERS, type RequestKind, TIME_LIMITS_MS } from './limits.ts';
 export {
   copiesOf,
   identifiable,
@@ -78,5 +80,5 @@ export {
   WORKSHEET_TITLE,
 } from './record_sheet.ts';
 export { type HeaderRow, type RecordRow, type RowSet, sheetRowNumber } from './rows.ts';
-export { asTyped, storedForm } from './typed_text.ts';
+export { asTyped, fitsInCell, storedForm } from './typed_text.ts';
 export { WriteFence } from './write_fence.ts';

@@ -21,3 +21,6 @@ export const TIME_LIMITS_MS: Readonly<Record<RequestKind, number>> = {
   // large sheet.
   batchUpdate: 60_000,
 };
+
+/** The most characters the service takes in one cell; a longer input is refused whole. */
+export const MAX_CELL_CHARACTERS = 50_000;

@@ -18,6 +18,8 @@ import {
   NetworkError,
   RecordSheet,
   type RecordSheetError,
+  ReplacedWorksheetError,
+  StaleWorksheetError,
   UsageError,
 } from './index.ts';
 
@@ -39,9 +41,9 @@ const strictFetch: typeof fetch = function (this: unknown, input, init) {
   return fetch(input, init);
 };
 
-function newSheet(json = accountJson): RecordSheet {
+function newSheet(json = accountJson, send: typeof fetch = strictFetch): RecordSheet {
   return new RecordSheet(json, {
-    fetch: strictFetch,
+    fetch: send,
     now: () => Date.now() + skew,
     wait: async (ms) => {
       waited.push(ms);
@@ -69,17 +71,31 @@ async function opened(
   return { id, sheet, result };
 }
 
-/** The first request of a batch by sheet id: the worksheet's own title, set again. */
-const guard = (sheetId: number | undefined) => ({
-  updateSheetProperties: { properties: { sheetId, title: TITLE }, fields: 'title' },
-});
+/**
+ * Google's answer to a worksheet given the title it already has is unknown: the batches by sheet
+ * id must work whether the stand-in accepts or refuses it.
+ */
+const OWN_TITLE = [
+  ['accepted', false],
+  ['refused', true],
+] as const;
+
+function ownTitle(refused: boolean): void {
+  beforeEach(() => admin.setUnconfirmed({ ownTitleRefused: refused }));
+}
+
+/** The read of the worksheets' ids and titles that goes before every batch by sheet id. */
+const CHECK = 'GET ?fields=sheets.properties';
 
 async function requests(): Promise<LoggedRequest[]> {
   return admin.requests();
 }
 
 const summary = (log: LoggedRequest[]) =>
-  log.map((r) => `${r.method} ${r.path.replace(/^\/v4\/spreadsheets\/[^/:]+/, '')}`);
+  log.map(
+    (r) =>
+      `${r.method} ${r.path.replace(/^\/v4\/spreadsheets\/[^/:]+/, '')}${r.query.startsWith('fields=sheets.properties') ? '?fields=sheets.properties' : ''}`,
+  );
 
 async function failure(promise: Promise<unknown>): Promise<RecordSheetError> {
   try {
@@ -107,6 +123,7 @@ beforeEach(async () => {
   waited = [];
   await admin.clearFaults();
   await admin.setTokenLifetime(3599);
+  await admin.setUnconfirmed({ ownTitleRefused: false });
   await admin.clearRequests();
 });
 
@@ -498,7 +515,9 @@ describe('token renewal', () => {
   });
 });
 
-describe('putRow', () => {
+describe.each(OWN_TITLE)('putRow, a worksheet given its own title %s', (_, refused) => {
+  ownTitle(refused);
+
   it('overwrites the row from column A, leaves null cells and the cells to the right as they are', async () => {
     const { id, sheet } = await opened([HEADER, ['א', 'ב', 'ג', 'ד', 'ה']]);
     await expect(sheet.putRow(2, ['חדש', null, '42'])).resolves.toBe(true);
@@ -515,14 +534,12 @@ describe('putRow', () => {
     await sheet.putRow(3, ['1', '2', '3', '4', '5']);
     const log = await requests();
     expect(summary(log)).toEqual([
+      CHECK,
       'POST :batchUpdate',
       "PUT /values/'%D7%90%D7%97%D7%A8%D7%99%D7%95%D7%AA'!A3%3AE3",
     ]);
-    expect(JSON.parse(log[0]?.body ?? '')).toEqual({
-      requests: [
-        guard(result.worksheet?.sheetId),
-        { appendDimension: { sheetId: result.worksheet?.sheetId, dimension: 'ROWS', length: 1 } },
-      ],
+    expect(JSON.parse(log[1]?.body ?? '')).toEqual({
+      requests: [{ appendDimension: { sheetId: result.worksheet?.sheetId, dimension: 'ROWS', length: 1 } }],
     });
     expect(await admin.getSheet(id, TITLE)).toMatchObject({ rowCount: 3, columnCount: 5 });
     expect(sheet.worksheet).toMatchObject({ rowCount: 3, columnCount: 5 });
@@ -534,11 +551,11 @@ describe('putRow', () => {
     await sheet.putRow(2, texts);
     const log = await requests();
     expect(summary(log)).toEqual([
+      CHECK,
       'POST :batchUpdate',
       "PUT /values/'%D7%90%D7%97%D7%A8%D7%99%D7%95%D7%AA'!A2%3AAA2",
     ]);
-    expect(JSON.parse(log[0]?.body ?? '').requests).toEqual([
-      guard(0),
+    expect(JSON.parse(log[1]?.body ?? '').requests).toEqual([
       { appendDimension: { sheetId: 0, dimension: 'COLUMNS', length: 1 } },
     ]);
     expect(await admin.getSheet(id, TITLE)).toMatchObject({ rowCount: 1000, columnCount: 27 });
@@ -560,28 +577,26 @@ describe('putRow', () => {
     expect(summary(await requests())).toEqual(sent);
   });
 
+  const grows = [CHECK, 'POST :batchUpdate'];
   it.each([
-    ['refused', { status: 403, body: '{"error":{"message":"down"}}' }, 'HttpError', 2],
-    ['lost after it grew the grid', { drop: true, after: true }, 'NetworkError', 3],
-    ['busy after it grew the grid', { status: 503, after: true }, 'HttpError', 3],
+    ['refused', { status: 403, body: '{"error":{"message":"down"}}' }, 'HttpError', 2, [...grows]],
+    ['lost after it grew the grid', { drop: true, after: true }, 'NetworkError', 3, [CHECK]],
+    ['busy after it grew the grid', { status: 503, after: true }, 'HttpError', 3, [CHECK]],
   ])(
-    'never sends a growth twice by itself: %s, the write waits for the next save, which grows again',
-    async (_, fault, name, grown) => {
+    'never sends a growth twice by itself: %s, the write waits for the next save, which grows what is still lacking',
+    async (_, fault, name, grown, again) => {
       const { id, sheet } = await opened([HEADER], { rowCount: 2, columnCount: 5 });
       await admin.addFault({ method: 'POST', pathPrefix: '/v4/', times: 1, ...fault });
       await expect(sheet.putRow(3, ['x'])).rejects.toMatchObject({ name });
-      expect(summary(await requests())).toEqual(['POST :batchUpdate']);
+      expect(summary(await requests())).toEqual(grows);
       expect(waited).toEqual([]);
       expect((await admin.getSheet(id, TITLE)).rowCount).toBe(grown);
       expect(sheet.worksheet).toMatchObject({ rowCount: 2, columnCount: 5 });
-      // A repeat appends a row again: at worst one empty row more than the record needs.
+      // The check before a repeat reads the grid as it is: a growth that landed is not sent again.
       await admin.clearRequests();
       await expect(sheet.putRow(3, ['x'])).resolves.toBe(true);
-      expect(summary(await requests())).toEqual(['POST :batchUpdate', expect.stringMatching(/^PUT /)]);
-      expect(await admin.getSheet(id, TITLE)).toMatchObject({
-        rowCount: grown + 1,
-        values: [HEADER, [], ['x']],
-      });
+      expect(summary(await requests())).toEqual([...again, expect.stringMatching(/^PUT /)]);
+      expect(await admin.getSheet(id, TITLE)).toMatchObject({ rowCount: 3, values: [HEADER, [], ['x']] });
     },
   );
 
@@ -590,12 +605,15 @@ describe('putRow', () => {
     const other = newSheet();
     await other.openRecordSheet(id);
     await other.putRow(6, ['של הטלפון השני']);
+    await admin.clearRequests();
     await sheet.putRow(3, ['שלי']);
+    // The check reads the grid grown: nothing to grow.
+    expect(summary(await requests())).toEqual([CHECK, expect.stringMatching(/^PUT /)]);
     expect(await admin.getSheet(id, TITLE)).toMatchObject({
-      rowCount: 7,
+      rowCount: 6,
       values: [HEADER, [], ['שלי'], [], [], ['של הטלפון השני']],
     });
-    expect(sheet.worksheet?.rowCount).toBe(3);
+    expect(sheet.worksheet?.rowCount).toBe(6);
   });
 
   it('fails on a refused write and changes nothing', async () => {
@@ -617,9 +635,16 @@ describe('putRow', () => {
   });
 });
 
-describe('a worksheet changed since the open', () => {
+describe.each(OWN_TITLE)('a worksheet changed since the open, its own title %s', (_, refused) => {
+  ownTitle(refused);
   const rows = [HEADER, ['r2'], ['r3']];
   const other = { title: 'גיליון1', values: [['הערות']] };
+  const batches = (sheet: RecordSheet) => [
+    sheet.deleteSheetRow(2),
+    sheet.putBackRow(2, ['חדש']),
+    // Past the known grid: the growth goes first.
+    sheet.putRow(1001, ['חדש']),
+  ];
 
   it.each([
     {
@@ -637,37 +662,85 @@ describe('a worksheet changed since the open', () => {
       ],
       old: 'ארכיון',
     },
-  ])(
-    '$name: every batch by sheet id is refused whole, until reopen finds the new one',
-    async ({ before, now, old }) => {
-      const id = await spreadsheet(before);
-      const sheet = newSheet();
-      await sheet.openRecordSheet(id);
-      await admin.replaceSpreadsheet(id, { title: 'Sorvel', sheets: now, sharedWith: [clientEmail] });
-      for (const batch of [
-        sheet.deleteSheetRow(2),
-        sheet.putBackRow(2, ['חדש']),
-        // Past the known grid: the growth goes first.
-        sheet.putRow(1001, ['חדש']),
-      ]) {
-        const refusal = await failure(batch);
-        expect(refusal).toMatchObject({ name: 'HttpError', status: 400 });
-        expect(isStaleWorksheet(refusal)).toBe(true);
-      }
-      expect((await admin.getSheet(id, TITLE)).values).toEqual(rows);
-      if (old) expect(await admin.getSheet(id, old)).toMatchObject({ rowCount: 1000, values: rows });
+  ])('$name: no batch by sheet id is sent, until reopen finds the new one', async ({ before, now, old }) => {
+    const id = await spreadsheet(before);
+    const sheet = newSheet();
+    await sheet.openRecordSheet(id);
+    await admin.replaceSpreadsheet(id, { title: 'Sorvel', sheets: now, sharedWith: [clientEmail] });
+    await admin.clearRequests();
+    for (const batch of batches(sheet)) {
+      const refusal = await failure(batch);
+      expect(refusal).toBeInstanceOf(StaleWorksheetError);
+      expect(isStaleWorksheet(refusal)).toBe(true);
+    }
+    expect(summary(await requests())).toEqual([CHECK, CHECK, CHECK]);
+    expect((await admin.getSheet(id, TITLE)).values).toEqual(rows);
+    if (old) expect(await admin.getSheet(id, old)).toMatchObject({ rowCount: 1000, values: rows });
 
-      const fresh = (await newSheet().openRecordSheet(id)).worksheet;
-      await admin.clearRequests();
-      await expect(sheet.reopen()).resolves.toBe(true);
-      // The metadata alone: the token still holds.
-      expect(summary(await requests())).toEqual(['GET ']);
-      expect(sheet.worksheet).toEqual(fresh);
-      await sheet.deleteSheetRow(2);
-      expect((await admin.getSheet(id, TITLE)).values).toEqual([HEADER, ['r3']]);
-      if (old) expect((await admin.getSheet(id, old)).values).toEqual(rows);
+    const fresh = (await newSheet().openRecordSheet(id)).worksheet;
+    await admin.clearRequests();
+    await expect(sheet.reopen()).resolves.toBe(true);
+    // The metadata alone: the token still holds.
+    expect(summary(await requests())).toEqual(['GET ']);
+    expect(sheet.worksheet).toEqual(fresh);
+    await sheet.deleteSheetRow(2);
+    expect((await admin.getSheet(id, TITLE)).values).toEqual([HEADER, ['r3']]);
+    if (old) expect((await admin.getSheet(id, old)).values).toEqual(rows);
+  });
+
+  it('renamed, none made anew: no batch is sent, and the worksheet keeps its new name and rows', async () => {
+    const { id, sheet } = await opened(rows);
+    await admin.replaceSpreadsheet(id, {
+      title: 'Sorvel',
+      sheets: [{ title: 'ארכיון', values: rows }],
+      sharedWith: [clientEmail],
+    });
+    for (const batch of batches(sheet)) await expect(batch).rejects.toThrow(StaleWorksheetError);
+    expect(await admin.getSheet(id, 'ארכיון')).toMatchObject({ rowCount: 1000, values: rows });
+    await expect(admin.getSheet(id, TITLE)).rejects.toThrow(/404/);
+  });
+
+  it.each([
+    ['a delete', (sheet: RecordSheet) => sheet.deleteSheetRow(2)],
+    ['a put-back', (sheet: RecordSheet) => sheet.putBackRow(2, ['חדש'])],
+  ])(
+    'renamed and made anew between the check and the batch: %s says it reached the old worksheet',
+    async (_, change) => {
+      const id = await spreadsheet([{ title: TITLE, values: rows }]);
+      // The worksheet of id 0 is renamed and a new one made under the title just as the batch goes.
+      const renameFirst: typeof fetch = async (input, init) => {
+        if (String(input).includes(':batchUpdate')) {
+          const now = [
+            { title: 'ארכיון', values: rows },
+            { title: TITLE, values: rows },
+          ];
+          await admin.replaceSpreadsheet(id, { title: 'Sorvel', sheets: now, sharedWith: [clientEmail] });
+        }
+        return strictFetch(input, init);
+      };
+      const sheet = newSheet(accountJson, renameFirst);
+      await sheet.openRecordSheet(id);
+      const error = await failure(change(sheet));
+      expect(error).toBeInstanceOf(ReplacedWorksheetError);
+      // Something was written: not to be taken as refused and sent again to the new worksheet.
+      expect(isStaleWorksheet(error)).toBe(false);
+      expect((await admin.getSheet(id, TITLE)).values).toEqual(rows);
+      expect((await admin.getSheet(id, 'ארכיון')).values).not.toEqual(rows);
     },
   );
+
+  it('the check is a read: asked again after a busy answer; when it fails, no batch is sent', async () => {
+    const { id, sheet } = await opened(rows);
+    const check = { method: 'GET', pathPrefix: `/v4/spreadsheets/${id}` };
+    await admin.addFault({ ...check, times: 1, status: 503 });
+    await sheet.deleteSheetRow(2);
+    expect(summary(await requests())).toEqual([CHECK, CHECK, 'POST :batchUpdate']);
+    await admin.clearRequests();
+    await admin.addFault({ ...check, times: 1, status: 403 });
+    await expect(sheet.deleteSheetRow(2)).rejects.toMatchObject({ name: 'HttpError', status: 403 });
+    expect(summary(await requests())).toEqual([CHECK]);
+    expect((await admin.getSheet(id, TITLE)).values).toEqual([HEADER, ['r3']]);
+  });
 
   it('reopen says when no worksheet bears the title any more, and keeps the one it knew', async () => {
     const { id, sheet, result } = await opened(rows);
@@ -771,20 +844,23 @@ describe('fetchFormats', () => {
   });
 });
 
-describe('deleteSheetRow', () => {
+describe.each(OWN_TITLE)('deleteSheetRow, a worksheet given its own title %s', (_, refused) => {
+  ownTitle(refused);
   const values = [HEADER, ['r2'], ['r3'], ['r4'], ['r5']];
 
   it('deletes row 3 so that the former row 4 becomes row 3, asking for the rows around in its answer', async () => {
     const { sheet, result } = await opened(values, { rowCount: 10, columnCount: 5 });
     await expect(sheet.deleteSheetRow(3)).resolves.toEqual({ after: [['r2'], ['r4'], ['r5'], []] });
     const log = await requests();
-    expect(summary(log)).toEqual(['POST :batchUpdate']);
+    expect(summary(log)).toEqual([CHECK, 'POST :batchUpdate']);
     expect(log[0]?.query).toBe(
-      `fields=${encodeURIComponent('replies,updatedSpreadsheet(spreadsheetId,sheets.data.rowData.values.effectiveValue)')}&prettyPrint=false`,
+      `fields=${encodeURIComponent('sheets.properties(sheetId,title,gridProperties(rowCount,columnCount))')}`,
     );
-    expect(JSON.parse(log[0]?.body ?? '')).toEqual({
+    expect(log[1]?.query).toBe(
+      `fields=${encodeURIComponent('replies,updatedSpreadsheet(spreadsheetId,sheets(properties(sheetId,title),data.rowData.values.effectiveValue))')}&prettyPrint=false`,
+    );
+    expect(JSON.parse(log[1]?.body ?? '')).toEqual({
       requests: [
-        guard(result.worksheet?.sheetId),
         {
           deleteDimension: {
             range: { sheetId: result.worksheet?.sheetId, dimension: 'ROWS', startIndex: 2, endIndex: 3 },
@@ -833,13 +909,13 @@ describe('deleteSheetRow', () => {
   it.each([
     [
       "keeps each number's source text",
-      '{"replies":[{}],"updatedSpreadsheet":{"sheets":[{"data":[{"rowData":[{"values":[{"effectiveValue":{"numberValue":2.0}},{},{"effectiveValue":{"errorValue":{"type":"DIVIDE_BY_ZERO","message":"Divide by zero."}}}]},{},{"values":[{"effectiveValue":{"numberValue":12345678901234567890}},{"effectiveValue":{"stringValue":""}}]}]}]}]}}',
+      '{"replies":[{}],"updatedSpreadsheet":{"sheets":[{"properties":{"title":"אחריות"},"data":[{"rowData":[{"values":[{"effectiveValue":{"numberValue":2.0}},{},{"effectiveValue":{"errorValue":{"type":"DIVIDE_BY_ZERO","message":"Divide by zero."}}}]},{},{"values":[{"effectiveValue":{"numberValue":12345678901234567890}},{"effectiveValue":{"stringValue":""}}]}]}]}]}}',
       { after: [['2.0', '', '#DIV/0!'], [], ['12345678901234567890'], []] },
     ],
     ['fails on an answer without the rows', '{"spreadsheetId":"x","replies":[{}]}', /^row delete: /],
     [
       'fails on rows of another shape',
-      '{"replies":[{}],"updatedSpreadsheet":{"sheets":[{"data":[{"rowData":[{"values":[["a"]]}]}]}]}}',
+      '{"replies":[{}],"updatedSpreadsheet":{"sheets":[{"properties":{"title":"אחריות"},"data":[{"rowData":[{"values":[["a"]]}]}]}]}}',
       /^row delete: /,
     ],
   ])('reads the answer: %s', async (_, body, expected) => {
@@ -866,7 +942,7 @@ describe('deleteSheetRow', () => {
     await expect(sheet.deleteSheetRow(9)).rejects.toMatchObject({ name: 'HttpError', status: 400 });
     expect(sheet.worksheet?.rowCount).toBe(5);
     await expect(sheet.deleteSheetRow(0)).rejects.toThrow(UsageError);
-    expect(summary(await requests())).toEqual(['POST :batchUpdate']);
+    expect(summary(await requests())).toEqual([CHECK, 'POST :batchUpdate']);
   });
 
   it.each([
@@ -876,7 +952,7 @@ describe('deleteSheetRow', () => {
     const { id, sheet } = await opened(values, { rowCount: 10, columnCount: 5 });
     await admin.addFault({ method: 'POST', pathPrefix: '/v4/', after: true, ...answer });
     await expect(sheet.deleteSheetRow(3)).rejects.toBeInstanceOf(type);
-    expect(summary(await requests())).toEqual(['POST :batchUpdate']);
+    expect(summary(await requests())).toEqual([CHECK, 'POST :batchUpdate']);
     expect(waited).toEqual([]);
     expect((await admin.getSheet(id, TITLE)).values).toEqual([HEADER, ['r2'], ['r4'], ['r5']]);
   });
@@ -935,24 +1011,27 @@ describe('readRows', () => {
   });
 });
 
-describe('putBackRow', () => {
+describe.each(OWN_TITLE)('putBackRow, a worksheet given its own title %s', (_, refused) => {
+  ownTitle(refused);
   const DATE = { type: 'DATE', pattern: 'dd/mm/yyyy' };
   const TEXT = { type: 'TEXT', pattern: '@' };
 
-  it('inserts the row and writes its cells in one batch, numbers as numbers and other texts as they are', async () => {
+  it('inserts the row and writes its cells in one batch, numbers as numbers and other texts as they are, a formula’s text too', async () => {
     const { id, sheet, result } = await opened([HEADER, ['r2', 45000, 'x'], ['r4', 45300, 'y']], {
       rowCount: 10,
       numberFormats: [[], [null, DATE], [null, DATE]],
     });
-    await expect(sheet.putBackRow(3, ['r3', '45292', '0541112222', '', '-1.5', 'true', ''])).resolves.toBe(
-      true,
-    );
+    await expect(
+      sheet.putBackRow(3, ['r3', '45292', '0541112222', '', '-1.5', 'true', '= לא לגעת', '']),
+    ).resolves.toBe(true);
     const log = await requests();
-    expect(summary(log)).toEqual(['POST :batchUpdate']);
+    expect(summary(log)).toEqual([CHECK, 'POST :batchUpdate']);
     const sheetId = result.worksheet?.sheetId;
-    expect(JSON.parse(log[0]?.body ?? '')).toEqual({
+    expect(log[1]?.query).toBe(
+      `fields=${encodeURIComponent('replies,updatedSpreadsheet.sheets.properties(sheetId,title)')}`,
+    );
+    expect(JSON.parse(log[1]?.body ?? '')).toEqual({
       requests: [
-        guard(sheetId),
         {
           insertDimension: {
             range: { sheetId, dimension: 'ROWS', startIndex: 2, endIndex: 3 },
@@ -971,6 +1050,7 @@ describe('putBackRow', () => {
                   {},
                   { userEnteredValue: { numberValue: -1.5 } },
                   { userEnteredValue: { stringValue: 'true' } },
+                  { userEnteredValue: { stringValue: '= לא לגעת' } },
                 ],
               },
             ],
@@ -978,14 +1058,28 @@ describe('putBackRow', () => {
           },
         },
       ],
+      includeSpreadsheetInResponse: true,
     });
     expect(await admin.getSheet(id, TITLE)).toMatchObject({
       rowCount: 11,
-      values: [HEADER, ['r2', 45000, 'x'], ['r3', 45292, '0541112222', '', -1.5, 'true'], ['r4', 45300, 'y']],
+      values: [
+        HEADER,
+        ['r2', 45000, 'x'],
+        ['r3', 45292, '0541112222', '', -1.5, 'true', '= לא לגעת'],
+        ['r4', 45300, 'y'],
+      ],
       numberFormats: [[], [null, DATE], [null, DATE], [null, DATE]],
     });
     expect(sheet.worksheet?.rowCount).toBe(11);
-    expect((await sheet.fetchRows())[2]).toEqual(['r3', '45292', '0541112222', '', '-1.5', 'true']);
+    expect((await sheet.fetchRows())[2]).toEqual([
+      'r3',
+      '45292',
+      '0541112222',
+      '',
+      '-1.5',
+      'true',
+      '= לא לגעת',
+    ]);
   });
 
   // Rows 1-3 as the sheet holds them before the put-back, each with its formats.
@@ -1036,7 +1130,7 @@ describe('putBackRow', () => {
     const { id, sheet } = await opened([HEADER, ['r2'], ['r4']], { rowCount: 10 });
     await admin.addFault({ method: 'POST', pathPrefix: '/v4/', after: true, ...answer });
     await expect(sheet.putBackRow(3, ['r3'])).rejects.toBeInstanceOf(type);
-    expect(summary(await requests())).toEqual(['POST :batchUpdate']);
+    expect(summary(await requests())).toEqual([CHECK, 'POST :batchUpdate']);
     expect(waited).toEqual([]);
     expect((await admin.getSheet(id, TITLE)).values).toEqual([HEADER, ['r2'], ['r3'], ['r4']]);
     expect(sheet.worksheet?.rowCount).toBe(10);

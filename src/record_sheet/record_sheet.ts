@@ -1,11 +1,23 @@
 // The app's connection to the records' worksheet: open it, read all rows or a few, overwrite,
 // append and delete one row, put one back.
 import { allRowsRange, rangeSegment, rowRange, rowsOnRange, wholeRowRange, wholeRowsRange } from './a1.ts';
-import { APPEND_FIELDS, appendedCell, findLanding, readAppendAnswer } from './append_cells.ts';
-import { parseKeepingNumbers, rowSetOf } from './cell_text.ts';
+import {
+  APPEND_FIELDS,
+  type AppendCell,
+  appendedCell,
+  findLanding,
+  readAppendAnswer,
+} from './append_cells.ts';
+import { isLosslessNumber, parseKeepingNumbers, rowSetOf } from './cell_text.ts';
 import { ClockCorrection } from './clock_correction.ts';
 import { parseServiceAccount } from './credentials.ts';
-import { FormatError, isBeyondGrid, UsageError } from './errors.ts';
+import {
+  FormatError,
+  isBeyondGrid,
+  ReplacedWorksheetError,
+  StaleWorksheetError,
+  UsageError,
+} from './errors.ts';
 import { type FormatGrid, fetchedArea, formatGridOf, formatsQuery } from './format_read.ts';
 import { cellData, effectiveValue } from './grid_values.ts';
 import { SheetsConnection } from './http.ts';
@@ -55,6 +67,12 @@ export interface DeletedRow {
 export interface AppendedRow {
   row: number;
   stored: RecordRow;
+  /**
+   * What a write over that row, as typed, must still send (null: that cell is right), or undefined
+   * when the row already holds what a USER_ENTERED write of the texts stores. A text only the
+   * sheet reads went as text, and a landing right of column A left every cell in a wrong column.
+   */
+  settle?: (string | number | null)[];
 }
 
 interface OpenWorksheet {
@@ -238,19 +256,20 @@ export class RecordSheet {
   /**
    * Adds the texts as a new row after the worksheet's last row with data, from column A, with one
    * appendCells; yields the sheet row it landed on and what the sheet stored there, as a fetch
-   * would read it, the same as a USER_ENTERED write of the texts stores. Never sent twice by
-   * itself: a lost answer may have landed, and only the caller, having looked at the sheet, may
-   * send it again.
+   * would read it, and what a write over that row must still send for it to hold what a
+   * USER_ENTERED write of the texts stores. Never sent twice by itself: a lost answer may have
+   * landed, and only the caller, having looked at the sheet, may send it again.
    */
   async appendRow(texts: readonly (string | number)[]): Promise<AppendedRow> {
     const sheet = this.openSheet('appendRow');
     if (!texts.some((text) => text !== '')) throw new UsageError('appendRow needs a text that is not empty');
     const cells = texts.map(appendedCell);
+    await this.checkSheetId(sheet, 'row append');
     const columns = Math.max(sheet.columnCount, texts.length);
     // appendCells writes only into rows after the last one with data, so it never writes over a
     // row another writer has just filled, nor over what a person keeps below the records; the grid
     // gains rows by itself, but not columns.
-    const requests: unknown[] = [titleGuard(sheet)];
+    const requests: unknown[] = [];
     if (sheet.columnCount < texts.length) {
       requests.push({
         appendDimension: {
@@ -285,22 +304,19 @@ export class RecordSheet {
       parse: parseKeepingNumbers,
     });
     const after = readAppendAnswer(answer);
-    if (after.sheetId !== sheet.sheetId)
-      throw new FormatError('row append: the answer is of another worksheet');
+    // The rows come from the worksheet bearing the title after the batch; the append went by id.
+    if (after.sheetId !== sheet.sheetId) {
+      throw new ReplacedWorksheetError(
+        `row append: it changed the worksheet of sheet id ${sheet.sheetId}, no longer the one titled "${sheet.title}"`,
+      );
+    }
     sheet.rowCount = after.rowCount ?? sheet.rowCount;
     sheet.columnCount = Math.max(after.columnCount ?? 0, columns);
     const landing = findLanding(after, cells);
     if (!landing) throw new FormatError(`row append: the answer shows no row with data from row ${from} on`);
     sheet.rowCount = Math.max(sheet.rowCount, landing.row);
     sheet.dataEnd = landing.row;
-    if (landing.offset === 0 && !cells.some((c) => c.parsed))
-      return { row: landing.row, stored: landing.stored };
-    // Put right at once, on the row it landed on, which held nothing before: misplaced cells are
-    // cleared and the texts go from column A, as typed, so the sheet reads those it must.
-    const width = landing.offset + texts.length;
-    const typed = Array.from({ length: width }, (_, c) => texts[c] ?? '');
-    const stored = await this.writeRow(landing.row, typed);
-    return { row: landing.row, stored };
+    return { row: landing.row, stored: landing.stored, settle: settleImage(texts, cells, landing.offset) };
   }
 
   /**
@@ -332,11 +348,11 @@ export class RecordSheet {
   async deleteSheetRow(n: number): Promise<DeletedRow> {
     const sheet = this.openSheet('deleteSheetRow');
     checkRowNumber('deleteSheetRow', n);
+    await this.checkSheetId(sheet, 'row delete');
     // Row 0 does not exist: deleting row 1 reads from row 1 and reports an empty row above.
     const first = Math.max(1, n - 1);
     const body = {
       requests: [
-        titleGuard(sheet),
         {
           deleteDimension: {
             range: { sheetId: sheet.sheetId, dimension: 'ROWS', startIndex: n - 1, endIndex: n },
@@ -359,6 +375,8 @@ export class RecordSheet {
     });
     sheet.rowCount -= 1;
     if (sheet.dataEnd !== undefined && n <= sheet.dataEnd) sheet.dataEnd -= 1;
+    // The rows around come from the worksheet bearing the title after the delete.
+    landedInTitled(answer, sheet, 'row delete');
     const rows = rowsAfterDelete(answer);
     const after = [...(first > n - 1 ? [[]] : []), ...rows].slice(0, AROUND);
     while (after.length < AROUND) after.push([]);
@@ -400,6 +418,7 @@ export class RecordSheet {
   async putBackRow(n: number, cells: readonly string[]): Promise<true> {
     const sheet = this.openSheet('putBackRow');
     checkRowNumber('putBackRow', n);
+    await this.checkSheetId(sheet, 'row put-back');
     const values = cells.map(cellData);
     // A padded row would only reach for columns it does not need.
     while (values.length > 0 && values[values.length - 1]?.userEnteredValue === undefined) values.pop();
@@ -407,7 +426,7 @@ export class RecordSheet {
     // Below the title row the row above is a record; the title row's formats are not a record's.
     // At the grid's end the service refuses to inherit from a row after, which is not there.
     const inheritFromBefore = n > 2 || (n === 2 && sheet.rowCount <= 1);
-    const requests: unknown[] = [titleGuard(sheet), { insertDimension: { range, inheritFromBefore } }];
+    const requests: unknown[] = [{ insertDimension: { range, inheritFromBefore } }];
     if (values.length > 0) {
       requests.push({
         updateCells: {
@@ -418,18 +437,19 @@ export class RecordSheet {
         },
       });
     }
-    await this.connection.send({
+    const answer = await this.connection.send({
       what: 'row put-back',
       kind: 'batchUpdate',
       // A second insert would add a second row.
       retry: 'never',
       method: 'POST',
-      path: `${this.base(sheet)}:batchUpdate`,
-      body: JSON.stringify({ requests }),
+      path: `${this.base(sheet)}:batchUpdate?fields=${encodeURIComponent(TITLES_AFTER_FIELDS)}`,
+      body: JSON.stringify({ requests, includeSpreadsheetInResponse: true }),
     });
     sheet.rowCount += 1;
     if (sheet.dataEnd !== undefined)
       sheet.dataEnd = Math.max(sheet.dataEnd + (n <= sheet.dataEnd ? 1 : 0), n);
+    landedInTitled(answer, sheet, 'row put-back');
     return true;
   }
 
@@ -443,20 +463,22 @@ export class RecordSheet {
    * columns to what the sheet has now. An absolute size (updateSheetProperties) taken from a read
    * just before would undo a growth by another phone in between, and the cut rows would take that
    * phone's new records with them; an append of rows cannot shrink anything. It is not idempotent,
-   * so it is never sent twice by itself; the known size rises only once it succeeded, so a repeat
-   * after a lost answer grows again, adding at worst a few empty rows.
+   * so it is never sent twice by itself; the grid's size read just before decides how much, so a
+   * repeat after a lost answer grows only what is still lacking, and nothing when it landed.
    */
   private async grow(sheet: OpenWorksheet, n: number, columns: number): Promise<void> {
+    await this.checkSheetId(sheet, 'grid growth');
     const rows = Math.max(0, n - sheet.rowCount);
     const more = Math.max(0, columns - sheet.columnCount);
     const append = (dimension: 'ROWS' | 'COLUMNS', length: number) => ({
       appendDimension: { sheetId: sheet.sheetId, dimension, length },
     });
     const requests = [
-      titleGuard(sheet),
       ...(rows > 0 ? [append('ROWS', rows)] : []),
       ...(more > 0 ? [append('COLUMNS', more)] : []),
     ];
+    // Another phone may have grown it already.
+    if (requests.length === 0) return;
     await this.connection.send({
       what: 'grid growth',
       kind: 'batchUpdate',
@@ -467,6 +489,31 @@ export class RecordSheet {
     });
     sheet.rowCount += rows;
     sheet.columnCount += more;
+  }
+
+  /**
+   * Before a batch that names the worksheet by its sheet id, while the rows it acts on were read by
+   * its title: one read of every worksheet's id, title and grid size tells whether that id is still
+   * the titled worksheet's. A connection opened long ago may know a worksheet since deleted, or
+   * renamed with a new one made under the title, and would otherwise change the old one after
+   * reading the new. The grid size read is kept as known.
+   */
+  private async checkSheetId(sheet: OpenWorksheet, what: string): Promise<void> {
+    const answer = await this.connection.send({
+      what: `${what} (sheet id check)`,
+      kind: 'metadata',
+      retry: 'busyOrLost',
+      method: 'GET',
+      path: `${this.base(sheet)}?fields=${encodeURIComponent(SHEET_ID_FIELDS)}`,
+    });
+    const titled = parseMetadata(answer).sheets.find((s) => s.title === sheet.title);
+    if (titled?.sheetId !== sheet.sheetId) {
+      throw new StaleWorksheetError(
+        `${what}: sheet id ${sheet.sheetId} is no longer the worksheet titled "${sheet.title}"; nothing was changed`,
+      );
+    }
+    sheet.rowCount = titled.rowCount;
+    sheet.columnCount = titled.columnCount;
   }
 
   private openSheet(operation: string): OpenWorksheet {
@@ -484,18 +531,49 @@ export class RecordSheet {
 }
 
 /**
- * The first request of every batch that names the worksheet by its sheet id, while the values
- * calls name it by its title: it sets the title the worksheet already has, so the batch (all or
- * nothing) is refused when that id is gone ("No grid with id") or is now another worksheet's while
- * one more bears the title ("already exists"), as when the records' worksheet was renamed and
- * made anew. A connection opened long ago would otherwise delete a row of the old worksheet after
- * confirming it in the new one. A title set to itself is taken as no change (unconfirmed at
- * Google; the stand-in does so).
+ * The write that puts an appended row right: the texts the sheet must read as typed, or, after a
+ * landing `offset` columns right of A, every text from column A and the misplaced cells cleared.
  */
-function titleGuard(sheet: OpenWorksheet): unknown {
-  return {
-    updateSheetProperties: { properties: { sheetId: sheet.sheetId, title: sheet.title }, fields: 'title' },
-  };
+function settleImage(
+  texts: readonly (string | number)[],
+  cells: readonly AppendCell[],
+  offset: number,
+): (string | number | null)[] | undefined {
+  if (offset > 0) return Array.from({ length: offset + texts.length }, (_, c) => texts[c] ?? '');
+  if (!cells.some((c) => c.parsed)) return undefined;
+  return texts.map((text, c) => (cells[c]?.parsed ? text : null));
+}
+
+/** The check before a batch: each worksheet's id, title and grid size, nothing else. */
+const SHEET_ID_FIELDS = 'sheets.properties(sheetId,title,gridProperties(rowCount,columnCount))';
+
+/** A put-back's answer: each worksheet's id and title after it, to tell where the row went. */
+const TITLES_AFTER_FIELDS = 'replies,updatedSpreadsheet.sheets.properties(sheetId,title)';
+
+/**
+ * Whether the batch's answer shows the worksheet by that sheet id still bearing the title after
+ * it. Someone may rename it and make another under the title between the check and the batch;
+ * then the change went to the old one, which is said rather than taken as done.
+ */
+function landedInTitled(answer: Record<string, unknown>, sheet: OpenWorksheet, what: string): void {
+  const malformed = () =>
+    new FormatError(`${what}: the answer does not list the worksheets after the change`);
+  const after = answer.updatedSpreadsheet;
+  const sheets = isJsonObject(after) ? after.sheets : undefined;
+  if (!Array.isArray(sheets)) throw malformed();
+  const titled = sheets.find((entry) => {
+    const properties = isJsonObject(entry) ? entry.properties : undefined;
+    return isJsonObject(properties) && properties.title === sheet.title;
+  });
+  // A sheet id of 0 may be left out; the answer's numbers may come as the lossless reader's.
+  const id =
+    isJsonObject(titled) && isJsonObject(titled.properties) ? (titled.properties.sheetId ?? 0) : undefined;
+  const sheetId = isLosslessNumber(id) ? Number(id.value) : id;
+  if (sheetId !== sheet.sheetId) {
+    throw new ReplacedWorksheetError(
+      `${what}: it changed the worksheet of sheet id ${sheet.sheetId}, no longer the one titled "${sheet.title}"`,
+    );
+  }
 }
 
 /**
@@ -525,10 +603,12 @@ function checkRowNumber(operation: string, n: number): void {
 const AROUND = 4;
 
 /**
- * The delete's answer, kept small: the replies, and the cells' values of the rows around.
+ * The delete's answer, kept small: the replies, the id and title of the worksheet the rows around
+ * come from, and the cells' values of those rows.
  * `spreadsheetId` is there so that an answer whose rows are all empty still shows it was sent.
  */
-const DELETE_FIELDS = 'replies,updatedSpreadsheet(spreadsheetId,sheets.data.rowData.values.effectiveValue)';
+const DELETE_FIELDS =
+  'replies,updatedSpreadsheet(spreadsheetId,sheets(properties(sheetId,title),data.rowData.values.effectiveValue))';
 
 /**
  * The rows of the delete's grid data as a rows read gives them: each cell's effective value as

@@ -45,6 +45,7 @@ it('sends each request exactly in the agreed form', async () => {
   // The append filled the grid's row 4 and added none: row 7 needs two more.
   await expect(sheet.writeRow(7, ['דנה', null, '2.5'])).resolves.toEqual(['דנה', '', '2.5']);
   await sheet.deleteSheetRow(2);
+  await sheet.putBackRow(2, ['a', '', '2.5']);
   const sheetId = worksheet?.sheetId;
 
   const [token, ...calls] = await admin.requests();
@@ -89,17 +90,29 @@ it('sends each request exactly in the agreed form', async () => {
       body: '',
     },
     {
+      method: 'GET',
+      path: base,
+      query: 'fields=sheets.properties(sheetId%2Ctitle%2CgridProperties(rowCount%2CcolumnCount))',
+      body: '',
+    },
+    {
       method: 'POST',
       path: `${base}:batchUpdate`,
       query:
         'fields=spreadsheetId%2CupdatedSpreadsheet(sheets(properties(sheetId%2CgridProperties(rowCount%2CcolumnCount))%2Cdata(startRow%2CrowData.values(userEnteredValue%2CeffectiveValue))))&prettyPrint=false',
-      body: `{"requests":[{"updateSheetProperties":{"properties":{"sheetId":${sheetId},"title":"אחריות"},"fields":"title"}},{"appendCells":{"sheetId":${sheetId},"rows":[{"values":[{"userEnteredValue":{"stringValue":"נועה"}},{"userEnteredValue":{"stringValue":"תנור"}},{"userEnteredValue":{"numberValue":7}}]}],"fields":"userEnteredValue"}}],"includeSpreadsheetInResponse":true,"responseRanges":["'אחריות'!A1:C"],"responseIncludeGridData":true}`,
+      body: `{"requests":[{"appendCells":{"sheetId":${sheetId},"rows":[{"values":[{"userEnteredValue":{"stringValue":"נועה"}},{"userEnteredValue":{"stringValue":"תנור"}},{"userEnteredValue":{"numberValue":7}}]}],"fields":"userEnteredValue"}}],"includeSpreadsheetInResponse":true,"responseRanges":["'אחריות'!A1:C"],"responseIncludeGridData":true}`,
+    },
+    {
+      method: 'GET',
+      path: base,
+      query: 'fields=sheets.properties(sheetId%2Ctitle%2CgridProperties(rowCount%2CcolumnCount))',
+      body: '',
     },
     {
       method: 'POST',
       path: `${base}:batchUpdate`,
       query: '',
-      body: `{"requests":[{"updateSheetProperties":{"properties":{"sheetId":${sheetId},"title":"אחריות"},"fields":"title"}},{"appendDimension":{"sheetId":${sheetId},"dimension":"ROWS","length":2}}]}`,
+      body: `{"requests":[{"appendDimension":{"sheetId":${sheetId},"dimension":"ROWS","length":2}}]}`,
     },
     {
       method: 'PUT',
@@ -109,11 +122,29 @@ it('sends each request exactly in the agreed form', async () => {
       body: `{"range":"'אחריות'!A7:C7","majorDimension":"ROWS","values":[["דנה",null,"2.5"]]}`,
     },
     {
+      method: 'GET',
+      path: base,
+      query: 'fields=sheets.properties(sheetId%2Ctitle%2CgridProperties(rowCount%2CcolumnCount))',
+      body: '',
+    },
+    {
       method: 'POST',
       path: `${base}:batchUpdate`,
       query:
-        'fields=replies%2CupdatedSpreadsheet(spreadsheetId%2Csheets.data.rowData.values.effectiveValue)&prettyPrint=false',
-      body: `{"requests":[{"updateSheetProperties":{"properties":{"sheetId":${sheetId},"title":"אחריות"},"fields":"title"}},{"deleteDimension":{"range":{"sheetId":${sheetId},"dimension":"ROWS","startIndex":1,"endIndex":2}}}],"includeSpreadsheetInResponse":true,"responseRanges":["'אחריות'!A1:4"],"responseIncludeGridData":true}`,
+        'fields=replies%2CupdatedSpreadsheet(spreadsheetId%2Csheets(properties(sheetId%2Ctitle)%2Cdata.rowData.values.effectiveValue))&prettyPrint=false',
+      body: `{"requests":[{"deleteDimension":{"range":{"sheetId":${sheetId},"dimension":"ROWS","startIndex":1,"endIndex":2}}}],"includeSpreadsheetInResponse":true,"responseRanges":["'אחריות'!A1:4"],"responseIncludeGridData":true}`,
+    },
+    {
+      method: 'GET',
+      path: base,
+      query: 'fields=sheets.properties(sheetId%2Ctitle%2CgridProperties(rowCount%2CcolumnCount))',
+      body: '',
+    },
+    {
+      method: 'POST',
+      path: `${base}:batchUpdate`,
+      query: 'fields=replies%2CupdatedSpreadsheet.sheets.properties(sheetId%2Ctitle)',
+      body: `{"requests":[{"insertDimension":{"range":{"sheetId":${sheetId},"dimension":"ROWS","startIndex":1,"endIndex":2},"inheritFromBefore":false}},{"updateCells":{"start":{"sheetId":${sheetId},"rowIndex":1,"columnIndex":0},"rows":[{"values":[{"userEnteredValue":{"stringValue":"a"}},{},{"userEnteredValue":{"numberValue":2.5}}]}],"fields":"userEnteredValue"}}],"includeSpreadsheetInResponse":true}`,
     },
   ]);
   const bearer = calls[0]?.headers.authorization;

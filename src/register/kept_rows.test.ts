@@ -13,8 +13,7 @@ import {
   type RowSet,
 } from '../record_sheet/index.ts';
 import { keepRowsSoon, keptCopy, keptOutbox, readKeptRows } from './kept_rows.ts';
-import { RecordsStore } from './records_store.ts';
-import { updateRow } from './row_image.ts';
+import { RecordsStore } from './store/index.ts';
 import { instantTiming, ModelSheet } from './testing/model_sheet.ts';
 
 const DATE = { type: 'DATE', pattern: 'dd/mm/yyyy' } as const;
@@ -56,29 +55,33 @@ describe('the outbox across a restart', () => {
     ]);
     const client = sheet.client(() => 'ok');
     let online = false;
-    const first = new RecordsStore({ timing: instantTiming(), outbox: keptOutbox, online: () => online });
+    const deps = {
+      timing: instantTiming(),
+      outbox: keptOutbox,
+      online: () => online,
+      open: async () => client,
+    };
+    const first = new RecordsStore(deps);
     const record = first.take(sheet.snapshot())[2] as RecordRow;
     const fields = new Map([
       [0, '2'],
       [1, 'תנור בנוי'],
     ]);
-    first.noteBeforeChange(record, false);
-    updateRow('edit', record, fields);
-    expect(await first.save(async () => client, record, 'edit', fields)).toBe('waiting');
+    expect(await first.save(record, { isNew: false, fields })).toBe('waiting');
     expect(sheet.log).toEqual([]);
 
     // The app starts again: the kept rows, then the outbox read back.
-    const second = new RecordsStore({ timing: instantTiming(), outbox: keptOutbox, online: () => online });
-    const rows = second.takeKept(
+    const second = new RecordsStore(deps);
+    const rows = second.takeKeptCopy(
       first.asRead().map((row) => [...row]),
       0,
     ) as RowSet;
-    await second.restoreOutbox();
+    await second.loadOutbox();
     expect(rows[2]).toEqual(['2', 'תנור בנוי']);
     expect(second.pendingOf(rows[2] as RecordRow)).toEqual({ state: 'waiting', kind: 'save' });
 
     online = true;
-    const sent = second.sendOutbox(async () => client);
+    const sent = second.sendOutbox();
     // The outbox is written to IndexedDB between the requests: the sheet answers until it is done.
     let done = false;
     void sent.then(() => {
@@ -95,7 +98,7 @@ describe('the outbox across a restart', () => {
     // A third start finds nothing to send.
     const third = new RecordsStore({ timing: instantTiming(), outbox: keptOutbox });
     third.take(sheet.snapshot());
-    await third.restoreOutbox();
+    await third.loadOutbox();
     expect(third.waiting).toBe(0);
   });
 });

@@ -16,7 +16,7 @@ import {
   type RowSet,
   settleNumberCells,
 } from '../record_sheet/index.ts';
-import type { OutboxEntry, OutboxStorage } from './outbox.ts';
+import type { OutboxEntry, OutboxStorage } from './store/index.ts';
 
 /** The copy as kept. */
 export interface KeptRows {

@@ -3,7 +3,7 @@ import type { RecordSheet, RowSet, SpreadsheetMetadata } from '../record_sheet/i
 import type { KeptRows } from './kept_rows.ts';
 import type { LoadedRecords } from './load_records.ts';
 import { runPageLoad } from './page_load.ts';
-import { RecordsStore } from './records_store.ts';
+import { RecordsStore } from './store/index.ts';
 import { instantTiming } from './testing/model_sheet.ts';
 
 const metadata = { spreadsheetId: 's' } as unknown as SpreadsheetMetadata;

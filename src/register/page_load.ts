@@ -4,7 +4,7 @@
 import type { RecordSheet, RowSet, SpreadsheetMetadata } from '../record_sheet/index.ts';
 import type { KeptRows } from './kept_rows.ts';
 import type { LoadedRecords } from './load_records.ts';
-import type { RecordsStore } from './records_store.ts';
+import type { RecordsStore } from './store/index.ts';
 
 export interface PageLoadSteps {
   /** Rows that stand in for the sheet's until they come: their time zone, when known. */
@@ -35,12 +35,12 @@ export function runPageLoad(sheet: RecordSheet, parts: PageLoadParts, steps: Pag
   // A later page of the same run has the rows it read last; the first, the copy kept on the phone.
   const kept =
     store.readAt !== undefined
-      ? Promise.resolve({ rows: store.keepShowing(), timeZone: parts.lastTimeZone() })
+      ? Promise.resolve({ rows: store.showLastRead(), timeZone: parts.lastTimeZone() })
       : parts.readKept();
   const shown = kept.then((copy) => {
     if (!copy || fresh || !parts.alive()) return;
     // The sheet's rows may be in the store already, their page not drawn yet: they win.
-    const rows = 'readAt' in copy ? store.takeKept(copy.rows, copy.readAt) : copy.rows;
+    const rows = 'readAt' in copy ? store.takeKeptCopy(copy.rows, copy.readAt) : copy.rows;
     if (!rows) return;
     standingIn = true;
     steps.standIn(rows, copy.timeZone);

@@ -1,8 +1,8 @@
 // The one records store of the app's run, over the app's connections.
 import { isFormulaCell, type RecordRow } from '../record_sheet/index.ts';
 import { keepRowsSoon, keptCopy, keptOutbox } from './kept_rows.ts';
-import { writeFence } from './open_sheet.ts';
-import { RecordsStore } from './records_store.ts';
+import { changeConnection, writeFence } from './open_sheet.ts';
+import { RecordsStore } from './store/index.ts';
 
 /** The columns of a record that the last formats read found computed by the sheet. */
 function formulasOf(record: RecordRow): ReadonlySet<number> {
@@ -35,6 +35,7 @@ export function keepRows(): void {
 }
 
 export const recordsStore = new RecordsStore({
+  open: changeConnection,
   fence: writeFence,
   formulasOf,
   outbox: keptOutbox,

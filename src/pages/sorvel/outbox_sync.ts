@@ -2,7 +2,6 @@
 // may be back: the browser's `online`, the app coming to the front (a tab shown again, the phone
 // builds' resume), a pull-to-refresh (the list asks itself).
 import { Capacitor } from '@capacitor/core';
-import { changeConnection } from '../../register/open_sheet.ts';
 import { recordsStore } from '../../register/records.ts';
 import { showTransientMessage } from '../widgets/message.ts';
 
@@ -11,7 +10,7 @@ let started = false;
 /** Sends what waits, if anything does and the phone has a network. */
 export function sendWaiting(): Promise<number> {
   if (recordsStore.waiting === 0 || navigator.onLine === false) return Promise.resolve(recordsStore.waiting);
-  return recordsStore.sendOutbox(changeConnection);
+  return recordsStore.sendOutbox();
 }
 
 /** Reads the outbox kept by an earlier run and starts listening for the connection; once a run. */
@@ -22,7 +21,7 @@ export function startOutboxSync(): void {
     const done = kind === 'delete' ? outcome === 'deleted' : outcome === 'saved';
     showTransientMessage(done ? 'success' : 'failure');
   });
-  void recordsStore.restoreOutbox().then(sendWaiting);
+  void recordsStore.loadOutbox().then(sendWaiting);
   window.addEventListener('online', () => void sendWaiting());
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') void sendWaiting();

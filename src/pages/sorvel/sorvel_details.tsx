@@ -13,7 +13,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { type HeaderRow, type RecordRow, settleNumberCells } from '../../record_sheet/index.ts';
+import { fitsInCell, type HeaderRow, type RecordRow, settleNumberCells } from '../../record_sheet/index.ts';
 import { settings } from '../../settings.ts';
 import { NumberedCell } from '../widgets/cell_text.tsx';
 import { releaseFocus } from '../widgets/focus.ts';
@@ -34,7 +34,6 @@ import {
   cellTextsOfFields,
   dateColumns,
   fieldReadable,
-  noteWrittenKinds,
 } from '../../register/editor_dates.ts';
 import {
   fieldKeypads,
@@ -43,9 +42,8 @@ import {
   numbersInUse,
   numberTaken,
 } from '../../register/field_kinds.ts';
-import { changeConnection } from '../../register/open_sheet.ts';
 import { recordsStore } from '../../register/records.ts';
-import { initialFieldTexts, opensNewRecord, saveMode, updateRow } from '../../register/row_image.ts';
+import { initialFieldTexts, opensNewRecord } from '../../register/row_image.ts';
 import { dateFormatOf } from '../../register/shown_cells.ts';
 import { chatLink, recordPhone, warrantyShareText } from '../../register/warranty_share.ts';
 import { GlanceContext } from './card_glance.tsx';
@@ -115,7 +113,6 @@ export function SorvelDetails({ config, onBack }: { config: SorvelDetailsConfig;
 
   const send = () => {
     releaseFocus();
-    const mode = saveMode(row);
     const fields = new Map([...controllers].map(([column, controller]) => [column, controller.text]));
     // An optional field left empty empties its cell, a date cell too; the rest read as always.
     const emptied = (column: number) => state.optional.has(column) && fields.get(column) === '';
@@ -127,16 +124,14 @@ export function SorvelDetails({ config, onBack }: { config: SorvelDetailsConfig;
       row,
       [...texts.keys()].filter((column) => !emptied(column)),
     );
-    recordsStore.noteBeforeChange(row, state.isNewRecord);
-    const before = [...row];
-    updateRow(mode, row, texts);
-    noteWrittenKinds(row, before, dates);
+    // The record's cells take the texts at once; the write follows in the store's order.
+    const saved = recordsStore.save(row, { isNew: state.isNewRecord, fields: texts, dates });
     redraw();
     // The list under the editor draws its cards anew without holding up the save's requests.
     startTransition(() => state.onSave());
     // The outcome is said wherever the user is by then, also once this editor has closed.
     // Over the page's open connection, not a new one per save: its row read and write, no token or metadata.
-    void recordsStore.save(changeConnection, row, mode, texts, dates).then((outcome) => {
+    void saved.then((outcome) => {
       // A change waiting to be sent is said on its card.
       if (outcome !== 'waiting') showMessage(outcome === 'saved' ? 'success' : 'failure');
     });
@@ -227,7 +222,12 @@ function Field({
       hidden={false}
       labelAbove
       controller={controller}
-      check={(t) => (optional && t === '') || fieldReadable(row, column, t)}
+      // More than a cell holds is refused by the service: said here, before anything is sent. The
+      // cell's own text is never sent again, however long.
+      check={(t) =>
+        (fitsInCell(t) || t === (row[column] ?? '')) &&
+        ((optional && t === '') || fieldReadable(row, column, t))
+      }
       optional={optional}
       lines="fit"
       inputMode={state.keypads.get(column)}

@@ -7,10 +7,9 @@ import type { HeaderRow, RecordRow, RowSet } from '../../record_sheet/index.ts';
 import { cardClass, cardModel } from '../../register/card_model.ts';
 import { cardTitle, deleteLineParts, rowName, type SummaryCells } from '../../register/card_text.ts';
 import { changedCells } from '../../register/conflict_text.ts';
-import { changeConnection } from '../../register/open_sheet.ts';
 import { recordsStore } from '../../register/records.ts';
-import type { Pending } from '../../register/records_store.ts';
 import { shownCell } from '../../register/shown_cells.ts';
+import type { Pending } from '../../register/store/index.ts';
 import { textDirection } from '../../register/text_direction.ts';
 import { CellText, NumberedCell } from '../widgets/cell_text.tsx';
 import { Icon } from '../widgets/icon.tsx';
@@ -192,7 +191,7 @@ function ConflictChoice({
   const showMessage = useTransientMessage();
   const choose = (keep: 'sheet' | 'typed') => {
     setBusy(true);
-    void recordsStore.choose(changeConnection, row, keep).then((outcome) => {
+    void recordsStore.choose(row, keep).then((outcome) => {
       if (outcome === 'failed' || outcome === 'unconfirmed') showMessage('failure');
       else if (outcome === 'saved' || outcome === 'deleted') showMessage('success');
     });

@@ -227,7 +227,7 @@ export function SorvelList({ sheet, rows }: SorvelListProps) {
   const remove = useCallback(
     async (row: RecordRow) => {
       // A record whose delete waits or runs is not deleted twice.
-      const deleted = recordsStore.delete(changeConnection, row);
+      const deleted = recordsStore.delete(row);
       if (!deleted) return;
       const outcome = await deleted;
       // Waiting to be sent: its card says so.
@@ -242,7 +242,7 @@ export function SorvelList({ sheet, rows }: SorvelListProps) {
       renewKey();
       // A way back for a few seconds: the store puts the record back where it was, with its texts.
       showUndoMessage(deletedText(row), () => {
-        void recordsStore.restore(changeConnection, row).then((back) => {
+        void recordsStore.restore(row).then((back) => {
           if (back !== 'restored') {
             showMessage('failure');
             return;

@@ -8,7 +8,7 @@ import {
   type RowSet,
   UsageError,
 } from '../../record_sheet/index.ts';
-import type { RecordSheetAccess, StoreTiming } from '../records_store.ts';
+import type { RecordSheetAccess, StoreTiming } from '../store/index.ts';
 
 /**
  * How the service deals with one request: answers it, refuses it, does it and loses the answer,

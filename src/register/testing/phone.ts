@@ -1,8 +1,8 @@
-// One phone over a model sheet, as the record screens drive the store: a save is noted, the record
-// changed in memory, then saved; requests take their fates in order, then 'ok'.
+// One phone over a model sheet, as the record screens drive the store; requests take their fates
+// in order, then 'ok'.
 import type { RecordRow, RowSet } from '../../record_sheet/index.ts';
-import { type DeleteOutcome, RecordsStore } from '../records_store.ts';
-import { type FieldTexts, saveMode, updateRow } from '../row_image.ts';
+import type { FieldTexts } from '../row_image.ts';
+import { type DeleteOutcome, type RecordSheetAccess, RecordsStore } from '../store/index.ts';
 import { type Fate, instantTiming, type ModelSheet, settle } from './model_sheet.ts';
 
 /** The texts of the fields, one a column from the first. */
@@ -10,19 +10,25 @@ export const fieldTexts = (texts: string[]): FieldTexts => new Map(texts.map((t,
 
 export function phone(sheet: ModelSheet, fates: Fate[] = [], formulas: ReadonlySet<number> = new Set()) {
   const timing = instantTiming();
-  const store = new RecordsStore({ timing, fence: sheet.fence(0), formulasOf: () => formulas });
   const client = sheet.client(() => fates.shift() ?? 'ok', 0);
+  // The connection the next change opens: the phone's own unless a test hands it another.
+  let access: RecordSheetAccess | undefined = client;
+  const store = new RecordsStore({
+    timing,
+    fence: sheet.fence(0),
+    formulasOf: () => formulas,
+    open: async () => access,
+  });
+  /** The changes after this go over `other` (undefined: no worksheet). */
+  const use = (other: RecordSheetAccess | undefined) => {
+    access = other;
+  };
   const rows: RowSet = store.take(sheet.snapshot());
   const heard: string[] = [];
   store.subscribe((change) => heard.push(change));
-  const save = (record: RecordRow, texts: string[], isNew = false) => {
-    const fields = fieldTexts(texts);
-    store.noteBeforeChange(record, isNew);
-    const mode = saveMode(record);
-    updateRow(mode, record, fields);
-    return store.save(async () => client, record, mode, fields);
-  };
-  const del = (record: RecordRow) => store.delete(client, record) as Promise<DeleteOutcome>;
+  const save = (record: RecordRow, texts: string[], isNew = false) =>
+    store.save(record, { isNew, fields: fieldTexts(texts) });
+  const del = (record: RecordRow) => store.delete(record) as Promise<DeleteOutcome>;
   /** A save whose confirm read is answered and whose write then runs out of time, as it does when
    *  that write's fate is 'held'. */
   const saveTimedOut = async (record: RecordRow, texts: string[]) => {
@@ -33,7 +39,7 @@ export function phone(sheet: ModelSheet, fates: Fate[] = [], formulas: ReadonlyS
     timing.timeUp();
     return outcome;
   };
-  return { store, client, rows, save, saveTimedOut, del, timing, heard };
+  return { store, client, use, rows, save, saveTimedOut, del, timing, heard };
 }
 
 /** Answers every request, in the order sent, until none is left. */

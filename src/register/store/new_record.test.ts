@@ -1,9 +1,9 @@
 // A new record from the add action: appended once, whatever happens to the append's answer, with
 // exactly the cells it was given.
 import { describe, expect, it } from 'vitest';
-import type { RecordRow } from '../record_sheet/index.ts';
-import { type Fate, ModelSheet } from './testing/model_sheet.ts';
-import { drain, phone, texts } from './testing/phone.ts';
+import type { RecordRow } from '../../record_sheet/index.ts';
+import { type Fate, ModelSheet } from '../testing/model_sheet.ts';
+import { drain, phone, texts } from '../testing/phone.ts';
 
 const HEADER = ['מספר', 'מוצר', 'לקוח'];
 
@@ -30,14 +30,13 @@ describe('a new record', () => {
 
   it('an untitled column between its fields goes empty', async () => {
     const sheet = new ModelSheet([['מספר', '', 'מוצר']]);
-    const { store, client } = phone(sheet);
-    const record: RecordRow = ['1', '', 'מקרר'];
-    store.noteBeforeChange(record, true);
+    const { store } = phone(sheet);
+    const record: RecordRow = [];
     const fields = new Map([
       [0, '1'],
       [2, 'מקרר'],
     ]);
-    const added = store.save(async () => client, record, 'new', fields);
+    const added = store.save(record, { isNew: true, fields });
     await drain(sheet);
     expect(await added).toBe('saved');
     expect(sheet.log).toEqual([{ kind: 'write', row: 2, before: [], after: ['1', '', 'מקרר'] }]);

@@ -1,8 +1,8 @@
 // The changes that could not reach the sheet for want of a network, kept across restarts until
 // they can be sent. Each entry holds what its step needs to run again as it was made: what the app
 // knew the record's row held, where it was, the fields and dates.
-import type { KnownRow, RecordRow } from '../record_sheet/index.ts';
-import type { SaveMode } from './row_image.ts';
+import type { KnownRow, RecordRow } from '../../record_sheet/index.ts';
+import type { SaveMode } from '../row_image.ts';
 
 /** A change waiting to be sent. */
 export interface OutboxEntry {

@@ -2,9 +2,9 @@
 // the cells past the last field stay as they were; a write of unknown fate may have filled a cell
 // past the row's end, the cells between staying empty.
 import { describe, expect, it } from 'vitest';
-import type { RecordRow } from '../record_sheet/index.ts';
-import { ModelSheet } from './testing/model_sheet.ts';
-import { drain, phone, texts } from './testing/phone.ts';
+import type { RecordRow } from '../../record_sheet/index.ts';
+import { ModelSheet } from '../testing/model_sheet.ts';
+import { drain, phone, texts } from '../testing/phone.ts';
 
 describe('the row as known after a save', () => {
   // Two saves of one record: the second finds it only where the first left the row as known.

@@ -1,9 +1,9 @@
 // A write that reaches the sheet after the rows moved lands on another record: the store puts that
 // record's texts back and writes its own record where it is now.
 import { describe, expect, it } from 'vitest';
-import type { RecordRow } from '../record_sheet/index.ts';
-import { type Fate, ModelSheet, settle } from './testing/model_sheet.ts';
-import { drain, phone, texts } from './testing/phone.ts';
+import type { RecordRow } from '../../record_sheet/index.ts';
+import { type Fate, ModelSheet, settle } from '../testing/model_sheet.ts';
+import { drain, phone, texts } from '../testing/phone.ts';
 
 const HEADER = ['מספר', 'מוצר', 'לקוח'];
 // Two records of one customer: only the number and the product tell them apart.

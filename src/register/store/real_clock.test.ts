@@ -1,8 +1,8 @@
 // The store's own clock: after a busy answer the step waits before it goes again.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { RecordRow } from '../record_sheet/index.ts';
-import { type DeleteOutcome, RecordsStore } from './records_store.ts';
-import { type Fate, ModelSheet } from './testing/model_sheet.ts';
+import type { RecordRow } from '../../record_sheet/index.ts';
+import { type Fate, ModelSheet } from '../testing/model_sheet.ts';
+import { type DeleteOutcome, RecordsStore } from './index.ts';
 
 describe('the real clock', () => {
   afterEach(() => {
@@ -15,13 +15,11 @@ describe('the real clock', () => {
       ['מספר', 'מוצר'],
       ['1', 'מקרר'],
     ]);
-    const store = new RecordsStore({ fence: sheet.fence(0) });
     const fates: Fate[] = ['ok', 'unavailable'];
+    const client = sheet.client(() => fates.shift() ?? 'ok');
+    const store = new RecordsStore({ fence: sheet.fence(0), open: async () => client });
     const record = store.take(sheet.snapshot())[1] as RecordRow;
-    const outcome = store.delete(
-      sheet.client(() => fates.shift() ?? 'ok'),
-      record,
-    ) as Promise<DeleteOutcome>;
+    const outcome = store.delete(record) as Promise<DeleteOutcome>;
     // The confirm read, then the busy delete.
     await vi.advanceTimersByTimeAsync(0);
     sheet.answer(0);

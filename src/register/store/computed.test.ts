@@ -1,10 +1,9 @@
 // A cell the sheet computes (a formula) is left to the sheet unless the user typed over it.
 import { describe, expect, it } from 'vitest';
-import type { RecordRow } from '../record_sheet/index.ts';
-import type { RecordSheetAccess } from './records_store.ts';
-import { saveMode, updateRow } from './row_image.ts';
-import { ModelSheet } from './testing/model_sheet.ts';
-import { drain, phone } from './testing/phone.ts';
+import type { RecordRow } from '../../record_sheet/index.ts';
+import { ModelSheet } from '../testing/model_sheet.ts';
+import { drain, phone } from '../testing/phone.ts';
+import type { RecordSheetAccess } from './index.ts';
 
 const HEADER = ['מספר', 'מוצר', 'ימים'];
 
@@ -17,7 +16,7 @@ describe('a cell the sheet computes', () => {
     const sheet = new ModelSheet([HEADER, ['1', 'מקרר'], ['2', 'תנור']]);
     sheet.computed.set(2, (row, day) => String(100 - day + row));
     sheet.recompute();
-    const { rows, store, client } = phone(sheet, [], new Set([2]));
+    const { rows, store, client, use } = phone(sheet, [], new Set([2]));
     const images: (string | number | null)[][] = [];
     const recording: RecordSheetAccess = {
       ...client,
@@ -35,10 +34,8 @@ describe('a cell the sheet computes', () => {
       [1, 'תנור גדול'],
       [2, typed(record[2] as string)],
     ]);
-    store.noteBeforeChange(record, false);
-    const mode = saveMode(record);
-    updateRow(mode, record, fields);
-    const saved = store.save(async () => recording, record, mode, fields);
+    use(recording);
+    const saved = store.save(record, { isNew: false, fields });
     await drain(sheet);
     expect(await saved).toBe('saved');
     expect(images).toEqual([[null, 'תנור גדול', sent]]);

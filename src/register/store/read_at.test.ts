@@ -1,8 +1,8 @@
 // When the store's rows were read: what the offline bar says of them.
 import { expect, it } from 'vitest';
-import type { RowSet } from '../record_sheet/index.ts';
-import { RecordsStore } from './records_store.ts';
-import { instantTiming } from './testing/model_sheet.ts';
+import type { RowSet } from '../../record_sheet/index.ts';
+import { instantTiming } from '../testing/model_sheet.ts';
+import { RecordsStore } from './index.ts';
 
 /** A sheet whose every rows read gives `rows`, or fails. */
 const reading = (rows: RowSet | Error) => ({

@@ -7,10 +7,10 @@ import {
   HttpError,
   type RecordRow,
   UsageError,
-} from '../record_sheet/index.ts';
-import { type RecordSheetAccess, RecordsStore } from './records_store.ts';
-import { instantTiming, ModelSheet } from './testing/model_sheet.ts';
-import { drain, fieldTexts, phone, texts } from './testing/phone.ts';
+} from '../../record_sheet/index.ts';
+import { instantTiming, ModelSheet } from '../testing/model_sheet.ts';
+import { drain, fieldTexts, phone, texts } from '../testing/phone.ts';
+import { type RecordSheetAccess, RecordsStore } from './index.ts';
 
 const HEADER = ['מספר', 'מוצר'];
 
@@ -34,31 +34,20 @@ function failing(
 describe('a change whose request fails', () => {
   it.each(refusals)('an edit, its write met by %s: %s', async (_, error, outcome) => {
     const sheet = new ModelSheet([HEADER, ['1', 'מקרר']]);
-    const { rows, store, client } = phone(sheet);
+    const { rows, store, client, use } = phone(sheet);
     const record = rows[1] as RecordRow;
-    store.noteBeforeChange(record, false);
-    record[1] = 'תנור';
-    const saved = store.save(
-      async () => failing(client, 'writeRow', error),
-      record,
-      'edit',
-      fieldTexts(['1', 'תנור']),
-    );
+    use(failing(client, 'writeRow', error));
+    const saved = store.save(record, { isNew: false, fields: fieldTexts(['1', 'תנור']) });
     await drain(sheet);
     expect(await saved).toBe(outcome);
   });
 
   it.each(refusals)('a new record, its append met by %s: %s', async (_, error, outcome) => {
     const sheet = new ModelSheet([HEADER, ['1', 'מקרר']]);
-    const { store, client } = phone(sheet);
-    const record: RecordRow = ['2', 'תנור'];
-    store.noteBeforeChange(record, true);
-    const saved = store.save(
-      async () => failing(client, 'appendRow', error),
-      record,
-      'new',
-      fieldTexts(['2', 'תנור']),
-    );
+    const { store, client, use } = phone(sheet);
+    const record: RecordRow = [];
+    use(failing(client, 'appendRow', error));
+    const saved = store.save(record, { isNew: true, fields: fieldTexts(['2', 'תנור']) });
     await drain(sheet);
     expect(await saved).toBe(outcome);
   });
@@ -67,9 +56,10 @@ describe('a change whose request fails', () => {
     'a delete met by %s, after a row was inserted above: %s, the list as read',
     async (_, error, outcome) => {
       const sheet = new ModelSheet([HEADER, ['1', 'מקרר'], ['2', 'תנור']]);
-      const { rows, store, client } = phone(sheet);
+      const { rows, store, client, use } = phone(sheet);
       sheet.rows.splice(1, 0, ['9', 'מבחוץ']);
-      const deleted = store.delete(failing(client, 'deleteSheetRow', error), rows[2] as RecordRow);
+      use(failing(client, 'deleteSheetRow', error));
+      const deleted = store.delete(rows[2] as RecordRow);
       await drain(sheet);
       expect(await deleted).toBe(outcome);
       expect(texts(rows)).toEqual(['מספר|מוצר', '9|מבחוץ', '1|מקרר', '2|תנור']);
@@ -113,10 +103,11 @@ describe('the card once its editor closes', () => {
 
   it('after a save of unknown fate, one without a connection leaves the texts typed', async () => {
     const sheet = new ModelSheet([HEADER, ['1', 'מקרר']]);
-    const { rows, saveTimedOut, store } = phone(sheet, ['ok', 'held']);
+    const { rows, saveTimedOut, store, use } = phone(sheet, ['ok', 'held']);
     const record = rows[1] as RecordRow;
     expect(await saveTimedOut(record, ['1', 'תנור'])).toBe('unconfirmed');
-    const offline = store.save(async () => undefined, record, 'edit', new Map([[1, 'תנור']]));
+    use(undefined);
+    const offline = store.save(record, { isNew: false, fields: new Map([[1, 'תנור']]) });
     expect(await offline).toBe('failed');
     await store.editorClosed(record);
     // The sheet may hold either text: the card keeps what was typed.
@@ -155,12 +146,10 @@ describe('listening to the rows', () => {
 describe('a store given no fence', () => {
   it('has no earlier write to wait for', async () => {
     const sheet = new ModelSheet([HEADER, ['1', 'מקרר']]);
-    const store = new RecordsStore({ timing: instantTiming() });
+    const client = sheet.client(() => 'ok');
+    const store = new RecordsStore({ timing: instantTiming(), open: async () => client });
     const rows = store.take(sheet.snapshot());
-    const deleted = store.delete(
-      sheet.client(() => 'ok'),
-      rows[1] as RecordRow,
-    );
+    const deleted = store.delete(rows[1] as RecordRow);
     await drain(sheet);
     expect(await deleted).toBe('deleted');
   });

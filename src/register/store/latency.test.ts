@@ -1,11 +1,11 @@
 // Two phones on a phone's network (150 ms a request, half each way) against the stand-in over
 // real HTTP: adding a record, or deleting the same record, within a moment of each other. Loopback
 // alone hides the window between a check and the change it guards.
-//   LATENCY_RUNS=30 npx vitest run src/pages/sorvel/records_store.latency.test.ts
+//   LATENCY_RUNS=30 npx vitest run src/register/store/latency.test.ts
 import { expect, it } from 'vitest';
-import { type RecordRow, RecordSheet, WriteFence } from '../record_sheet/index.ts';
-import { RecordsStore } from './records_store.ts';
-import { standInGoogle } from './testing/google.ts';
+import { type RecordRow, RecordSheet, WriteFence } from '../../record_sheet/index.ts';
+import { standInGoogle } from '../testing/google.ts';
+import { RecordsStore } from './index.ts';
 
 const RUNS = Number(process.env.LATENCY_RUNS ?? 3);
 const ONE_WAY_MS = 75;
@@ -35,7 +35,7 @@ async function phone(id: string) {
     tokenUrl: google.standIn.tokenUrl,
   });
   await sheet.openRecordSheet(id);
-  const store = new RecordsStore({ fence });
+  const store = new RecordsStore({ fence, open: async () => sheet });
   store.take(await sheet.fetchRows());
   return { sheet, store };
 }
@@ -53,27 +53,15 @@ async function stored(id: string): Promise<string[][]> {
   return values.slice(1).map((row) => row.map(String));
 }
 
-function newRecord(store: RecordsStore, texts: string[]) {
-  const record: RecordRow = [];
-  store.noteBeforeChange(record, true);
-  record.push(...texts);
-  return record;
-}
-
 it(`two phones adding at nearly the same moment both keep their record (${RUNS} runs)`, async () => {
   for (let run = 0; run < RUNS; run++) {
     const id = await register();
     const [a, b] = await Promise.all([phone(id), phone(id)]);
     const texts = (n: string) => [n, 'חדש', `לקוח ${n}`];
     const fields = (n: string) => new Map(texts(n).map((t, i) => [i, t]));
-    const first = a.store.save(async () => a.sheet, newRecord(a.store, texts('2001')), 'new', fields('2001'));
+    const first = a.store.save([], { isNew: true, fields: fields('2001') });
     await pause(Math.floor(Math.random() * 130));
-    const second = b.store.save(
-      async () => b.sheet,
-      newRecord(b.store, texts('2002')),
-      'new',
-      fields('2002'),
-    );
+    const second = b.store.save([], { isNew: true, fields: fields('2002') });
     expect(await Promise.all([first, second])).toEqual(['saved', 'saved']);
     expect(await stored(id)).toEqual([...RECORDS, texts('2001'), texts('2002')]);
   }
@@ -84,9 +72,9 @@ it(`two phones deleting the same record at nearly the same moment take it alone 
     const id = await register();
     const [a, b] = await Promise.all([phone(id), phone(id)]);
     const target = 1 + (run % RECORDS.length);
-    const first = a.store.delete(a.sheet, a.store.rows[target] as RecordRow);
+    const first = a.store.delete(a.store.rows[target] as RecordRow);
     await pause(Math.floor(Math.random() * 130));
-    const second = b.store.delete(b.sheet, b.store.rows[target] as RecordRow);
+    const second = b.store.delete(b.store.rows[target] as RecordRow);
     const outcomes = await Promise.all([first, second]);
     // Both say it is gone; one of them may have found it gone already.
     for (const outcome of outcomes) expect(['deleted', 'gone']).toContain(outcome);

@@ -1,10 +1,10 @@
 // After a delete the store checks which row went: a record someone else edited meanwhile is still
 // the same record, so it is not taken for one the delete took by mistake and put back.
 import { describe, expect, it } from 'vitest';
-import type { RecordRow } from '../record_sheet/index.ts';
-import type { DeleteOutcome } from './records_store.ts';
-import { ModelSheet, settle } from './testing/model_sheet.ts';
-import { drain, phone, texts } from './testing/phone.ts';
+import type { RecordRow } from '../../record_sheet/index.ts';
+import { ModelSheet, settle } from '../testing/model_sheet.ts';
+import { drain, phone, texts } from '../testing/phone.ts';
+import type { DeleteOutcome } from './index.ts';
 
 const HEADER = ['מספר', 'מוצר', 'הערה', 'לקוח', 'טלפון'];
 const A = ['1', 'מקרר', '', 'משה', '052'];
@@ -37,7 +37,7 @@ describe('the check after a delete', () => {
     { what: 'the last one', at: 4, edited: ['4', 'תנור', '', 'רון', '055'] },
   ])('someone edits $what meanwhile: the record alone goes', async ({ at, edited }) => {
     const sheet = new ModelSheet([HEADER, A, R, B, C]);
-    const { rows, del, heard, store, client } = phone(sheet);
+    const { rows, del, heard, store } = phone(sheet);
     const record = rows[2] as RecordRow;
     expect(await deleteWhileEdited(sheet, del, record, at, edited)).toBe('deleted');
     const left = [HEADER, A, B, C];
@@ -47,7 +47,7 @@ describe('the check after a delete', () => {
     expect(texts(rows)).toEqual(texts(left));
     expect(heard.at(-1)).toBe('replaced');
     // And the undo has it to put back.
-    const back = store.restore(client, record);
+    const back = store.restore(record);
     await drain(sheet);
     expect(await back).toBe('restored');
     expect(sheet.snapshot()[2]).toEqual(R);

@@ -1,10 +1,10 @@
 // Undoing a delete: the record comes back once, below the record that was above it, or where it
 // was when that one went too.
 import { describe, expect, it } from 'vitest';
-import type { RecordRow } from '../record_sheet/index.ts';
-import type { Fate } from './testing/model_sheet.ts';
-import { ModelSheet } from './testing/model_sheet.ts';
-import { drain, phone, texts } from './testing/phone.ts';
+import type { RecordRow } from '../../record_sheet/index.ts';
+import type { Fate } from '../testing/model_sheet.ts';
+import { ModelSheet } from '../testing/model_sheet.ts';
+import { drain, phone, texts } from '../testing/phone.ts';
 
 const HEADER = ['מספר', 'מוצר'];
 const firstCells = (sheet: ModelSheet) => sheet.snapshot().map((r) => r[0]);
@@ -23,8 +23,8 @@ async function deleted(at: number, fates: Fate[] = []) {
 
 describe('undoing a delete', () => {
   it('with nothing moved, back in its row; the card is found again by the next save', async () => {
-    const { sheet, record, store, client, rows, heard, save } = await deleted(2);
-    const back = store.restore(client, record);
+    const { sheet, record, store, rows, heard, save } = await deleted(2);
+    const back = store.restore(record);
     await drain(sheet);
     expect(await back).toBe('restored');
     expect(firstCells(sheet)).toEqual(['מספר', '1', '2', '3', '4']);
@@ -37,18 +37,18 @@ describe('undoing a delete', () => {
   });
 
   it('its first read busy, still back below the one above it', async () => {
-    const { sheet, record, store, client } = await deleted(2, ['unavailable']);
+    const { sheet, record, store } = await deleted(2, ['unavailable']);
     sheet.rows.splice(1, 0, ['9', 'מבחוץ']);
-    const back = store.restore(client, record);
+    const back = store.restore(record);
     await drain(sheet);
     expect(await back).toBe('restored');
     expect(firstCells(sheet)).toEqual(['מספר', '9', '1', '2', '3', '4']);
   });
 
   it('the records around it gone too: back right under the header', async () => {
-    const { sheet, record, store, client, rows } = await deleted(2);
+    const { sheet, record, store, rows } = await deleted(2);
     sheet.rows.splice(1, 3);
-    const back = store.restore(client, record);
+    const back = store.restore(record);
     await drain(sheet);
     expect(await back).toBe('restored');
     expect(firstCells(sheet)).toEqual(['מספר', '2']);
@@ -59,8 +59,8 @@ describe('undoing a delete', () => {
     ['done, its answer lost', 'lost'],
     ['not done, answered busy', 'unavailable'],
   ])('the first record, its put-back %s: back once, the list as the sheet', async (_, fate) => {
-    const { sheet, record, store, client, rows } = await deleted(1, ['ok', fate]);
-    const back = store.restore(client, record);
+    const { sheet, record, store, rows } = await deleted(1, ['ok', fate]);
+    const back = store.restore(record);
     await drain(sheet);
     expect(await back).toBe('restored');
     expect(firstCells(sheet)).toEqual(['מספר', '1', '2', '3', '4']);
@@ -69,8 +69,8 @@ describe('undoing a delete', () => {
   });
 
   it('a refused put-back: not back, and the list does not show it', async () => {
-    const { sheet, record, store, client, rows } = await deleted(2, ['ok', 'refused']);
-    const back = store.restore(client, record);
+    const { sheet, record, store, rows } = await deleted(2, ['ok', 'refused']);
+    const back = store.restore(record);
     await drain(sheet);
     expect(await back).toBe('failed');
     expect(firstCells(sheet)).toEqual(['מספר', '1', '3', '4']);

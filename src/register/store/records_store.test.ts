@@ -6,28 +6,30 @@ import {
   type RecordRow,
   type RowSet,
   rowMatches,
-} from '../record_sheet/index.ts';
-import { type DeleteOutcome, RecordsStore, STEP_LIMIT_MS } from './records_store.ts';
-import { type FieldTexts, saveMode, updateRow } from './row_image.ts';
-import { type Fate, instantTiming, ModelSheet, settle } from './testing/model_sheet.ts';
+} from '../../record_sheet/index.ts';
+import type { FieldTexts } from '../row_image.ts';
+import { type Fate, instantTiming, ModelSheet, settle } from '../testing/model_sheet.ts';
+import { type DeleteOutcome, RecordsStore, STEP_LIMIT_MS } from './index.ts';
 
 const HEADER = ['מספר', 'מוצר'];
 
 /** One phone: its store over `sheet`, its requests' fates in order, then 'ok'. */
 function phone(sheet: ModelSheet, fates: Fate[] = [], id = 0, formulas: ReadonlySet<number> = new Set()) {
   const timing = instantTiming();
-  const store = new RecordsStore({ timing, fence: sheet.fence(id), formulasOf: () => formulas });
   const client = sheet.client(() => fates.shift() ?? 'ok', id);
+  const store = new RecordsStore({
+    timing,
+    fence: sheet.fence(id),
+    formulasOf: () => formulas,
+    open: async () => client,
+  });
   const rows: RowSet = store.take(sheet.snapshot());
   /** What the editor does at a press of Save. */
   const save = (record: RecordRow, texts: string[], isNew = false) => {
     const fields: FieldTexts = new Map(texts.map((t, i) => [i, t]));
-    store.noteBeforeChange(record, isNew);
-    const mode = saveMode(record);
-    updateRow(mode, record, fields);
-    return store.save(async () => client, record, mode, fields);
+    return store.save(record, { isNew, fields });
   };
-  const del = (record: RecordRow) => store.delete(client, record) as Promise<DeleteOutcome>;
+  const del = (record: RecordRow) => store.delete(record) as Promise<DeleteOutcome>;
   return { store, client, rows, save, del, timing };
 }
 
@@ -238,9 +240,9 @@ describe('deleting', () => {
   });
 
   it('ignores a second delete of a record while its deletion waits or runs', async () => {
-    const { c, store, client, sheet } = setup();
-    expect(store.delete(client, c)).toBeDefined();
-    expect(store.delete(client, c)).toBeUndefined();
+    const { c, store, sheet } = setup();
+    expect(store.delete(c)).toBeDefined();
+    expect(store.delete(c)).toBeUndefined();
     expect(store.isDeleting(c)).toBe(true);
     await drain(sheet);
     expect(store.isDeleting(c)).toBe(false);
@@ -371,11 +373,11 @@ describe('the real clock', () => {
     vi.useFakeTimers();
     try {
       const sheet = new ModelSheet([HEADER, ['1', 'מקרר']]);
-      const store = new RecordsStore({ fence: sheet.fence(0) });
       const fates: Fate[] = ['ok', 'unavailable'];
-      const client = sheet.client(() => fates.shift() ?? 'ok');
+      let client = sheet.client(() => fates.shift() ?? 'ok');
+      const store = new RecordsStore({ fence: sheet.fence(0), open: async () => client });
       const record = store.take(sheet.snapshot())[1] as RecordRow;
-      const outcome = store.delete(client, record) as Promise<DeleteOutcome>;
+      const outcome = store.delete(record) as Promise<DeleteOutcome>;
       const answerAll = async () => {
         await vi.advanceTimersByTimeAsync(0);
         while (sheet.answer(0)) await vi.advanceTimersByTimeAsync(0);
@@ -391,10 +393,8 @@ describe('the real clock', () => {
       expect(vi.getTimerCount()).toBe(0);
 
       // A confirm read that is never answered: the step gives up at its deadline.
-      const hung = store.delete(
-        sheet.client(() => 'ok'),
-        store.rows[0] as RecordRow,
-      );
+      client = sheet.client(() => 'ok');
+      const hung = store.delete(store.rows[0] as RecordRow);
       await vi.advanceTimersByTimeAsync(STEP_LIMIT_MS);
       expect(await hung).toBe('failed');
     } finally {
@@ -423,20 +423,20 @@ describe('nearestMatch', () => {
 describe('undoing a delete', () => {
   it('puts the record back below the one that was above it, also after rows moved, and once after a lost answer', async () => {
     const sheet = new ModelSheet([HEADER, ['1', 'א'], ['2', 'ב'], ['3', 'ג']]);
-    const { rows, del, store, client } = phone(sheet, ['ok', 'ok', 'ok', 'ok', 'lost']);
+    const { rows, del, store } = phone(sheet, ['ok', 'ok', 'ok', 'ok', 'lost']);
     const record = rows[2] as RecordRow;
     await Promise.all([del(record), drain(sheet)]);
     expect(firstCells(sheet)).toEqual(['מספר', '1', '3']);
     // Someone inserts a row at the top meanwhile.
     sheet.rows.splice(1, 0, ['9', 'מבחוץ']);
-    const back = store.restore(client, record);
+    const back = store.restore(record);
     await drain(sheet);
     await drain(sheet);
     expect(await back).toBe('restored');
     expect(firstCells(sheet)).toEqual(['מספר', '9', '1', '2', '3']);
     expect(rows.map((r) => r[0])).toEqual(['מספר', '9', '1', '2', '3']);
     expect(rows[3]).toBe(record);
-    expect(await Promise.all([store.restore(client, record), drain(sheet)]).then(([o]) => o)).toBe('failed');
+    expect(await Promise.all([store.restore(record), drain(sheet)]).then(([o]) => o)).toBe('failed');
   });
 });
 
@@ -456,10 +456,14 @@ describe('offline', () => {
         return Promise.reject(new OfflineError('rows read: offline'));
       },
     };
-    const store = new RecordsStore({ timing: instantTiming(), fence: sheet.fence(0) });
+    const store = new RecordsStore({
+      timing: instantTiming(),
+      fence: sheet.fence(0),
+      open: async () => offline,
+    });
     store.take(rows);
     const record = rows[1] as RecordRow;
-    expect(await store.delete(offline, record)).toBe('waiting');
+    expect(await store.delete(record)).toBe('waiting');
     expect(reads).toBe(1);
     expect(store.pendingOf(record)).toEqual({ state: 'waiting', kind: 'delete' });
     expect(sheet.log).toEqual([]);
@@ -471,12 +475,12 @@ describe('the kept copy at start', () => {
     const store = new RecordsStore({ timing: instantTiming() });
     const kept: RowSet = [HEADER, ['1', 'ישן']];
     const fresh: RowSet = [HEADER, ['1', 'חדש']];
-    expect(store.takeKept(kept, 0)).toBe(kept);
+    expect(store.takeKeptCopy(kept, 0)).toBe(kept);
     // The sheet's rows take the kept ones' place, in the same set.
     expect(store.take(fresh)).toBe(kept);
     expect(store.rows).toEqual(fresh);
     // A kept copy read late comes after them: it is not taken.
-    expect(store.takeKept([HEADER, ['1', 'ישן']], 0)).toBeUndefined();
+    expect(store.takeKeptCopy([HEADER, ['1', 'ישן']], 0)).toBeUndefined();
     expect(store.rows).toEqual(fresh);
   });
 });

@@ -8,14 +8,13 @@
 // no change made offline is written over a record changed meanwhile unless the user chose so.
 //
 // Replay a failure with the seed and path it prints:
-//   PROPERTY_SEED=<seed> PROPERTY_PATH=<path> npx vitest run src/pages/sorvel/records_store.property.test.ts
+//   PROPERTY_SEED=<seed> PROPERTY_PATH=<path> npx vitest run src/register/store/records_store.property.test.ts
 import fc from 'fast-check';
 import { expect, it } from 'vitest';
-import { OfflineError, type RecordRow, type RowSet } from '../record_sheet/index.ts';
-import { memoryOutbox, type OutboxStorage } from './outbox.ts';
-import { type RecordSheetAccess, RecordsStore } from './records_store.ts';
-import { fieldColumns, saveMode, updateRow } from './row_image.ts';
-import { type Fate, instantTiming, ModelSheet, settle } from './testing/model_sheet.ts';
+import { OfflineError, type RecordRow, type RowSet } from '../../record_sheet/index.ts';
+import { fieldColumns } from '../row_image.ts';
+import { type Fate, instantTiming, ModelSheet, settle } from '../testing/model_sheet.ts';
+import { memoryOutbox, type OutboxStorage, type RecordSheetAccess, RecordsStore } from './index.ts';
 
 const HEADER = ['מספר', 'מוצר', 'הערה', 'ימים'];
 /** The column the sheet computes: a number of days that changes with the day and the row. */
@@ -161,10 +160,11 @@ it(`keeps every other record intact and says every outcome (${RUNS} runs)`, asyn
             formulasOf: () => new Set([COMPUTED]),
             online: () => !phone.offline && !dead(),
             outbox: storage,
+            open: async () => phone.client,
           });
           phone.client = withNetwork(sheet.client(fateOf, phone.id), () => phone.offline || dead());
           // A new store has taken nothing yet: the kept rows always stand in.
-          phone.rows = kept ? (phone.store.takeKept(rows, 0) as RowSet) : phone.store.take(rows);
+          phone.rows = kept ? (phone.store.takeKeptCopy(rows, 0) as RowSet) : phone.store.take(rows);
           phone.store.hearSent(({ record, kind, outcome }) => {
             if (dead()) return;
             sent.push({ target: record[0] ?? '', kind, outcome });
@@ -220,7 +220,7 @@ it(`keeps every other record intact and says every outcome (${RUNS} runs)`, asyn
           if (keep === 'typed') typedChosen.add(record[0] ?? '');
           if (keep === 'sheet' && pending?.state === 'conflict' && pending.sheet)
             keptSheet.set(record[0] ?? '', pending.sheet[2] ?? '');
-          running.push(phone.store.choose(async () => phone.client, record, keep));
+          running.push(phone.store.choose(record, keep));
         };
 
         for (const s of steps) {
@@ -239,7 +239,7 @@ it(`keeps every other record intact and says every outcome (${RUNS} runs)`, asyn
               if (!record || record.length === 0) break;
               const target = record[0] as string;
               if (s.kind === 'delete') {
-                act({ kind: 'delete', target }, phone.store.delete(phone.client, record), phone);
+                act({ kind: 'delete', target }, phone.store.delete(record), phone);
               } else {
                 made += 1;
                 const text = `e${made}:${target}`;
@@ -250,13 +250,10 @@ it(`keeps every other record intact and says every outcome (${RUNS} runs)`, asyn
                 const fields = new Map(
                   fieldColumns(HEADER).map((c) => [c, c === 1 ? text : c === 2 ? note : (record[c] ?? '')]),
                 );
-                phone.store.noteBeforeChange(record, false);
-                const mode = saveMode(record);
-                updateRow(mode, record, fields);
                 act(
                   // Only a note the edit sets is its own to check: an untouched cell goes as null.
                   { kind: 'edit', target, text, note: dates.size > 0 ? note : undefined },
-                  phone.store.save(async () => phone.client, record, mode, fields, dates),
+                  phone.store.save(record, { isNew: false, fields, dates }),
                   phone,
                 );
               }
@@ -273,13 +270,7 @@ it(`keeps every other record intact and says every outcome (${RUNS} runs)`, asyn
                 [1, 'חדש'],
                 [2, 'הערה'],
               ]);
-              phone.store.noteBeforeChange(record, true);
-              updateRow('new', record, fields);
-              act(
-                { kind: 'add', target },
-                phone.store.save(async () => phone.client, record, 'new', fields),
-                phone,
-              );
+              act({ kind: 'add', target }, phone.store.save(record, { isNew: true, fields }), phone);
               break;
             }
             case 'refresh': {
@@ -304,13 +295,13 @@ it(`keeps every other record intact and says every outcome (${RUNS} runs)`, asyn
                 true,
               );
               running.push(
-                phone.store.restoreOutbox().then(() => (seen.restoredEntries += phone.store.waiting)),
+                phone.store.loadOutbox().then(() => (seen.restoredEntries += phone.store.waiting)),
               );
               break;
             }
             case 'send': {
               const phone = phones[s.phone] as Phone;
-              running.push(phone.store.sendOutbox(async () => phone.client));
+              running.push(phone.store.sendOutbox());
               break;
             }
             case 'choose':
@@ -370,7 +361,7 @@ it(`keeps every other record intact and says every outcome (${RUNS} runs)`, asyn
         for (const phone of phones) phone.offline = false;
         for (let round = 0; round < 6; round++) {
           for (const phone of phones) {
-            running.push(phone.store.sendOutbox(async () => phone.client));
+            running.push(phone.store.sendOutbox());
             await drain();
             choose(phone, round);
             await drain();

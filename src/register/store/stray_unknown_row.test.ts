@@ -2,9 +2,9 @@
 // the write: that row is none the app knows, so what it held where the write went cannot be put
 // back. The record still gets its edit, and the save is not said done.
 import { describe, expect, it } from 'vitest';
-import type { RecordRow } from '../record_sheet/index.ts';
-import { ModelSheet, settle } from './testing/model_sheet.ts';
-import { drain, phone, texts } from './testing/phone.ts';
+import type { RecordRow } from '../../record_sheet/index.ts';
+import { ModelSheet, settle } from '../testing/model_sheet.ts';
+import { drain, phone, texts } from '../testing/phone.ts';
 
 describe('a row typed in right above the record between the confirm and the write', () => {
   it('the record still gets its edit, the new row keeps its other texts, and the save says something went wrong', async () => {

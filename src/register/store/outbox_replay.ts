@@ -1,0 +1,188 @@
+// The outbox sent: each change in the order it was made, through its own confirm-then-write step,
+// stopping at the first that finds no network. A change that finds its record changed or deleted
+// in the sheet waits for the user's choice, which is carried out here too.
+import type { KnownRow, RecordRow } from '../../record_sheet/index.ts';
+import { deleteStep } from './delete_step.ts';
+import { noNetwork } from './failures.ts';
+import { fromStored, type OutboxEntry, toStored } from './outbox_entry.ts';
+import type { OutboxQueue } from './outbox_queue.ts';
+import type { OutboxRows } from './outbox_rows.ts';
+import { alike } from './row_compare.ts';
+import { type SaveWork, saveStep } from './save_step.ts';
+import type { StepContext } from './step_context.ts';
+import type { StepRunner } from './step_runner.ts';
+import type { DeleteOutcome, Open, RecordSheetAccess, SaveOutcome, SentOutcome } from './types.ts';
+
+export interface OutboxReplayDeps {
+  ctx: StepContext;
+  queue: OutboxQueue;
+  runner: StepRunner;
+  rows: OutboxRows;
+  online: () => boolean;
+}
+
+export class OutboxReplay {
+  readonly #outcomes = new Set<(sent: SentOutcome) => void>();
+
+  constructor(private readonly deps: OutboxReplayDeps) {}
+
+  hearSent(listener: (sent: SentOutcome) => void): () => void {
+    this.#outcomes.add(listener);
+    return () => this.#outcomes.delete(listener);
+  }
+
+  /** Sends every change not waiting for a choice, in order; stops at the first that finds no network. */
+  async sendAll(open: Open): Promise<number> {
+    const { queue, online } = this.deps;
+    for (const entry of [...queue.entries]) {
+      if (!queue.has(entry) || entry.conflict) continue;
+      if (!online()) break;
+      const outcome = await this.send(open, entry);
+      if (outcome === 'waiting') break;
+    }
+    return queue.waiting;
+  }
+
+  /** Runs one change of the outbox; it leaves the outbox once it has an outcome but "no network". */
+  async send(open: Open, entry: OutboxEntry): Promise<SaveOutcome | DeleteOutcome> {
+    const { ctx, queue, runner } = this.deps;
+    const record = queue.recordOf(entry);
+    if (entry.conflict) return 'gone';
+    let sheet: RecordSheetAccess | undefined;
+    try {
+      sheet = await open();
+    } catch (error) {
+      return noNetwork(error) ? 'waiting' : this.#sent(entry, 'failed');
+    }
+    if (!sheet) return this.#sent(entry, 'failed');
+    // From here its fate may be unknown: a restart looks for it before sending it again.
+    entry.sending = true;
+    await queue.persisted();
+    const write: SaveWork = {
+      mode: entry.mode,
+      fields: new Map(entry.fields),
+      dates: new Set(entry.dates),
+      unknown: false,
+      astray: false,
+    };
+    let outcome: SaveOutcome | DeleteOutcome;
+    try {
+      outcome =
+        entry.kind === 'delete'
+          ? await runner.run(sheet, (within) => deleteStep(ctx, within, record))
+          : await runner.run(sheet, (within) => saveStep(ctx, within, record, write));
+    } catch (error) {
+      const state = ctx.states.get(record);
+      const maybe =
+        write.unknown || !!state?.deleteUnknown || !!state?.appendUnknown || !!state?.writeUnknown;
+      if (!maybe && noNetwork(error)) {
+        entry.sending = false;
+        await queue.persisted();
+        return 'waiting';
+      }
+      outcome = maybe ? 'unconfirmed' : 'failed';
+    }
+    if (outcome === 'gone') return this.#conflict(entry, record);
+    return this.#sent(entry, outcome);
+  }
+
+  /**
+   * The user's choice for a change that found its record changed or deleted in the sheet: the
+   * sheet's texts (the change goes), or the typed ones, written as an edit of the record as the
+   * sheet has it now, or appended as a new record when the sheet no longer has it.
+   */
+  async choose(open: Open, record: RecordRow, take: 'sheet' | 'typed'): Promise<SaveOutcome | DeleteOutcome> {
+    const { ctx, queue, online } = this.deps;
+    const entry = queue.entryOf(record);
+    if (!entry?.conflict) return 'failed';
+    const { sheet } = entry.conflict;
+    if (take === 'sheet') {
+      queue.forget(entry);
+      if (sheet) {
+        record.length = 0;
+        for (const text of sheet) record.push(text);
+        ctx.states.dispatch(record, { type: 'known again', known: ctx.knownOf(record, sheet) });
+      } else {
+        ctx.states.dispatch(record, { type: 'refusal cleared' });
+        ctx.rows.drop(record);
+      }
+      await queue.persisted();
+      ctx.rows.notify('pending');
+      return 'gone';
+    }
+    entry.conflict = undefined;
+    entry.sending = false;
+    // What was typed: the fields the user changed; the rest stays as the sheet has it now.
+    const before = fromStored(entry.known)[0] ?? [];
+    entry.fields = entry.fields.filter(([column, text]) => !sheet || text !== (before[column] ?? ''));
+    let known: KnownRow[];
+    if (sheet) {
+      entry.row = ctx.expectedRow(record);
+      known = ctx.states.dispatch(record, {
+        type: 'known again',
+        known: ctx.knownOf(record, sheet),
+        row: entry.row,
+      }).known as KnownRow[];
+    } else {
+      entry.kind = 'save';
+      entry.mode = 'new';
+      entry.row = undefined;
+      known = ctx.states.dispatch(record, { type: 'to be added' }).known as KnownRow[];
+    }
+    entry.known = toStored(known);
+    await queue.persisted();
+    ctx.rows.notify('pending');
+    if (!online()) return 'waiting';
+    return this.send(open, entry);
+  }
+
+  /**
+   * The step found the record no longer as the change was made: the sheet's rows (just read) say
+   * whether it was changed there (the row most like it) or deleted. A delete of a record deleted
+   * there is done; anything else waits for the user's choice.
+   */
+  async #conflict(entry: OutboxEntry, record: RecordRow): Promise<'gone' | 'deleted'> {
+    const { ctx, queue } = this.deps;
+    const rows = ctx.rows.rows;
+    const computed = ctx.formulasOf(record);
+    const like = (fromStored(entry.known)[0] ?? []).map((cell) => cell ?? '');
+    let best: RecordRow | undefined;
+    let bestDistance = Number.POSITIVE_INFINITY;
+    rows.forEach((row, i) => {
+      if (i === 0 || row === record || queue.entryOf(row) || !alike(row, like, computed)) return;
+      const distance = Math.abs(i + 1 - (entry.row ?? i + 1));
+      if (distance < bestDistance) {
+        best = row;
+        bestDistance = distance;
+      }
+    });
+    ctx.states.dispatch(record, { type: 'refusal cleared' });
+    if (!best && entry.kind === 'delete') return this.#sent(entry, 'deleted');
+    entry.sending = false;
+    entry.conflict = { sheet: best ? [...best] : undefined };
+    if (best) {
+      // The conflict's card stands in the place of the sheet's row it speaks of.
+      const at = rows.indexOf(best);
+      const own = rows.indexOf(record);
+      if (own >= 1) rows.splice(own, 1);
+      rows.splice(own >= 1 && own < at ? at - 1 : at, 1, record);
+    } else if (!rows.includes(record)) this.deps.rows.overlay(rows);
+    await queue.persisted();
+    ctx.rows.notify('pending');
+    return 'gone';
+  }
+
+  /** A change of the outbox has its outcome: it leaves the outbox, and its outcome is said. */
+  async #sent<T extends SaveOutcome | DeleteOutcome>(entry: OutboxEntry, outcome: T): Promise<T> {
+    const { ctx, queue } = this.deps;
+    const record = queue.recordOf(entry);
+    queue.forget(entry);
+    if (outcome === 'deleted') ctx.rows.drop(record);
+    // The sheet has its outcome already: the card and the message need not wait for the phone's storage.
+    const kept = queue.persisted();
+    ctx.rows.notify('pending');
+    for (const listener of this.#outcomes) listener({ record, kind: entry.kind, outcome });
+    await kept;
+    return outcome;
+  }
+}

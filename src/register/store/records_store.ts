@@ -1,0 +1,378 @@
+// The app's records: the rows every screen shows, what the app knows each record's row holds, and
+// every change of the worksheet, in one order for the app's whole run. Each change is one step:
+// confirm the row (read it, find it again by its texts, or refuse), then write.
+import type { KnownRow, RecordRow, RowReader, RowSet, WriteFence } from '../../record_sheet/index.ts';
+import { noteWrittenKinds } from '../editor_dates.ts';
+import { type FieldTexts, saveMode, updateRow } from '../row_image.ts';
+import { deleteStep } from './delete_step.ts';
+import { noNetwork } from './failures.ts';
+import { type OutboxStorage, toStored } from './outbox_entry.ts';
+import { type OutboxChange, OutboxQueue } from './outbox_queue.ts';
+import { OutboxReplay } from './outbox_replay.ts';
+import { OutboxRows } from './outbox_rows.ts';
+import { freshState, RecordStates } from './record_state.ts';
+import { type SaveWork, saveStep } from './save_step.ts';
+import { SharedRows } from './shared_rows.ts';
+import { StepContext } from './step_context.ts';
+import { StepRunner } from './step_runner.ts';
+import {
+  type DeleteOutcome,
+  type Open,
+  type Pending,
+  type RecordSheetAccess,
+  type RestoreOutcome,
+  type RowsChange,
+  realTiming,
+  type SaveOutcome,
+  type SentOutcome,
+  type StoreTiming,
+} from './types.ts';
+import { undoStep } from './undo_step.ts';
+
+export interface RecordsStoreDeps {
+  /** The connection for a change: opened for it, or the page's. Undefined without the worksheet. */
+  open?: Open;
+  timing?: StoreTiming;
+  /** Every write request the app sends, until it can no longer land. */
+  fence?: Pick<WriteFence, 'settled'>;
+  /** The columns of a record whose cells the sheet computes (formulas), as the last formats read said. */
+  formulasOf?: (record: RecordRow) => ReadonlySet<number>;
+  /** Whether the phone has a network now; a change made without one goes to the outbox at once. */
+  online?: () => boolean;
+  /** Where the outbox is kept across restarts. */
+  outbox?: OutboxStorage;
+  /** Hears of every rows read (a load, a refresh, a step that read the worksheet). */
+  onRead?: () => void;
+}
+
+/** A save as the editor hands it at a press of Save. */
+export interface SaveChange {
+  /** A record from the add action, not yet in the sheet. */
+  isNew: boolean;
+  /** Column → text, as the fields hold them (a date field's text is its serial). */
+  fields: FieldTexts;
+  /** The columns whose text is a date's serial, which goes as a number. */
+  dates?: ReadonlySet<number>;
+}
+
+const NO_COLUMNS: ReadonlySet<number> = new Set();
+const navigatorOnline = () => typeof navigator === 'undefined' || navigator.onLine !== false;
+const noWorksheet: Open = async () => undefined;
+
+export class RecordsStore {
+  readonly #open: Open;
+  readonly #online: () => boolean;
+  readonly #shared: SharedRows;
+  readonly #states = new RecordStates();
+  readonly #ctx: StepContext;
+  readonly #runner: StepRunner;
+  readonly #queue: OutboxQueue;
+  readonly #replay: OutboxReplay;
+  readonly #outboxRows: OutboxRows;
+  readonly #deleting = new Set<RecordRow>();
+  #tail: Promise<unknown> = Promise.resolve();
+
+  constructor(deps: RecordsStoreDeps = {}) {
+    const timing = deps.timing ?? realTiming;
+    this.#open = deps.open ?? noWorksheet;
+    this.#online = deps.online ?? navigatorOnline;
+    this.#shared = new SharedRows({
+      now: timing.now,
+      onRead: deps.onRead ?? (() => {}),
+      overlay: (rows) => this.#outboxRows.overlay(rows),
+    });
+    this.#ctx = new StepContext(this.#shared, this.#states, deps.formulasOf ?? (() => NO_COLUMNS));
+    this.#runner = new StepRunner({
+      timing,
+      fence: deps.fence ?? { settled: async () => {} },
+      online: this.#online,
+    });
+    this.#queue = new OutboxQueue(deps.outbox, timing.now);
+    this.#outboxRows = new OutboxRows(this.#ctx, this.#queue);
+    this.#replay = new OutboxReplay({
+      ctx: this.#ctx,
+      queue: this.#queue,
+      runner: this.#runner,
+      rows: this.#outboxRows,
+      online: this.#online,
+    });
+  }
+
+  /** The rows as the app knows them, header first. Replaced in place, never by another object once taken. */
+  get rows(): RowSet {
+    return this.#shared.rows;
+  }
+
+  /** When the rows shown were read from the sheet (ms since the epoch); undefined before any read. */
+  get readAt(): number | undefined {
+    return this.#shared.readAt;
+  }
+
+  /** Whether the rows are still the kept copy, not yet read afresh. */
+  get fromKept(): boolean {
+    return this.#shared.fromKept;
+  }
+
+  /** Hears every change of the rows; gives the unsubscribe. */
+  subscribe(listener: (change: RowsChange) => void): () => void {
+    return this.#shared.subscribe(listener);
+  }
+
+  /** Hears how each change from the outbox ended; gives the unsubscribe. */
+  hearSent(listener: (sent: SentOutcome) => void): () => void {
+    return this.#replay.hearSent(listener);
+  }
+
+  /** How many changes wait in the outbox. */
+  get waiting(): number {
+    return this.#queue.waiting;
+  }
+
+  /** Whether the record's change waits in the outbox, and what the user must choose. */
+  pendingOf(record: RecordRow): Pending | undefined {
+    return this.#outboxRows.pendingOf(record);
+  }
+
+  /**
+   * The rows as the sheet held them when last read, for the kept copy: a record whose change
+   * waits shows what the sheet held, a new one waiting is left out (the outbox keeps both).
+   */
+  asRead(): RowSet {
+    return this.#outboxRows.asRead();
+  }
+
+  /**
+   * Takes rows read outside the order (the first load, started before the app had booted) as the
+   * store's rows. What the app knows of the records of earlier rows stays with them.
+   */
+  take(rows: RowSet): RowSet {
+    return this.#shared.take(rows);
+  }
+
+  /** The kept copy, read at `readAt`, stands in until the sheet's rows are read; undefined once they are in. */
+  takeKeptCopy(rows: RowSet, readAt: number): RowSet | undefined {
+    return this.#shared.takeKeptCopy(rows, readAt);
+  }
+
+  /** The rows this run read last stand in, like a kept copy, until the sheet's are read again. */
+  showLastRead(): RowSet {
+    return this.#shared.showLastRead();
+  }
+
+  /**
+   * A fresh page's load: after every change still under way, so that it never lists a record
+   * being deleted. `read` opens the connection and reads all rows.
+   */
+  load<T extends { rows: RowSet }>(read: () => Promise<T>): Promise<T> {
+    return this.#inOrder(async () => {
+      const loaded = await read();
+      // The very set the store holds: the kept copy's set when it stood in.
+      return { ...loaded, rows: this.take(loaded.rows) };
+    });
+  }
+
+  /** Refresh: the rows as the sheet holds them now, into the store's rows in place. */
+  refresh(sheet: RowReader): Promise<RowSet> {
+    return this.#inOrder(async () => {
+      const fetched = await sheet.fetchRows();
+      this.#shared.adopt(fetched);
+      return fetched;
+    });
+  }
+
+  /** Whether a delete of the record waits or runs. */
+  isDeleting(record: RecordRow): boolean {
+    return this.#deleting.has(record);
+  }
+
+  /**
+   * Applies the change to the record's cells in memory at once, then writes it once the row is
+   * confirmed to hold the record; a new record is appended after the last one. A cell goes as
+   * `null` only when it equals what the row holds at that moment.
+   */
+  save(record: RecordRow, change: SaveChange): Promise<SaveOutcome> {
+    const dates = change.dates ?? new Set<number>();
+    // What its row holds is noted before its cells change.
+    this.#know(record, change.isNew);
+    const mode = saveMode(record);
+    const before = [...record];
+    updateRow(mode, record, change.fields);
+    noteWrittenKinds(record, before, dates);
+    const fields = new Map(change.fields);
+    return this.#inOrder(async () => {
+      const waiting = this.#queue.entryOf(record);
+      if (waiting) {
+        // Behind the change still waiting: one change of the record, with the latest texts.
+        this.#queue.merge(waiting, record, { kind: 'save', mode, fields: [...fields], dates: [...dates] });
+        await this.#queue.persisted();
+        this.#shared.notify('pending');
+        if (!this.#online()) return 'waiting';
+        return (await this.#replay.send(this.#open, waiting)) as SaveOutcome;
+      }
+      const write: SaveWork = { mode, fields, dates, unknown: false, astray: false };
+      const outcome = await this.#change(
+        record,
+        { kind: 'save', mode, fields: [...fields], dates: [...dates] },
+        (sheet) => saveStep(this.#ctx, sheet, record, write),
+        {
+          landed: () => write.unknown,
+          // Once a write of it may have landed, it cannot wait to be sent as if it had not.
+          mayWait: () => !this.#states.get(record)?.appendUnknown && !this.#states.get(record)?.writeUnknown,
+        },
+      );
+      if (outcome === 'unknown') return 'unconfirmed';
+      if (outcome === 'failed') this.#states.dispatch(record, { type: 'refused' });
+      return outcome;
+    });
+  }
+
+  /**
+   * Deletes the record's row once it is confirmed to hold the record, then checks that the row
+   * that went was its own, and puts back any other that went by mistake. Undefined, and nothing
+   * queued, while a delete of the same record waits or runs.
+   */
+  delete(record: RecordRow): Promise<DeleteOutcome> | undefined {
+    if (this.#deleting.has(record)) return undefined;
+    this.#deleting.add(record);
+    return this.#inOrder(async (): Promise<DeleteOutcome> => {
+      const waiting = this.#queue.entryOf(record);
+      if (waiting) {
+        const merged = this.#queue.merge(waiting, record, { kind: 'delete' });
+        if (merged === 'dropped') this.#shared.drop(record);
+        await this.#queue.persisted();
+        this.#shared.notify('pending');
+        if (merged === 'dropped') return 'deleted';
+        if (!this.#online()) return 'waiting';
+        return (await this.#replay.send(this.#open, waiting)) as DeleteOutcome;
+      }
+      this.#know(record, false);
+      const outcome = await this.#change(
+        record,
+        { kind: 'delete', mode: 'edit', fields: [], dates: [] },
+        (sheet) => deleteStep(this.#ctx, sheet, record),
+        { landed: () => !!this.#states.get(record)?.deleteUnknown, mayWait: () => true },
+      );
+      return outcome === 'unknown' ? 'unconfirmed' : outcome;
+    }).finally(() => this.#deleting.delete(record));
+  }
+
+  /** Undoes the record's last delete: puts it back with the texts it had, where it was. */
+  restore(record: RecordRow): Promise<RestoreOutcome> {
+    return this.#inOrder(async () => {
+      this.#know(record, false);
+      const sent = this.#states.get(record)?.deleted;
+      if (!sent) return 'failed';
+      try {
+        const sheet = await this.#open();
+        if (!sheet) return 'failed';
+        return await this.#runner.run(sheet, (within) => undoStep(this.#ctx, within, record, sent));
+      } catch {
+        return 'failed';
+      }
+    });
+  }
+
+  /**
+   * The record's editor has closed. After every save it started has ended, a record whose last
+   * save was refused shows the sheet's texts again.
+   */
+  editorClosed(record: RecordRow): Promise<void> {
+    return this.#inOrder(async () => {
+      const state = this.#states.get(record);
+      // A change in the outbox keeps its texts on the card until it is sent or the user chooses.
+      if (this.#queue.entryOf(record)) return;
+      if (!state?.refused || state.unwritten || state.known.length !== 1) return;
+      const texts = state.known[0] as KnownRow;
+      // A cell the sheet computes is not known by its text: what the editor started from stays.
+      const back = texts.map((text, column) => text ?? state.opened[column] ?? '');
+      record.length = 0;
+      for (const text of back) record.push(text);
+      this.#states.dispatch(record, { type: 'refusal cleared' });
+      if (this.#shared.rows.includes(record)) this.#shared.notify('changed');
+    });
+  }
+
+  /**
+   * Reads the outbox kept by an earlier run, once: its records take their place among the rows
+   * (by what the app knew they held) and show the texts typed.
+   */
+  async loadOutbox(): Promise<void> {
+    const loaded = await this.#queue.load((entry) => this.#outboxRows.placeKept(entry));
+    if (loaded.length === 0) return;
+    this.#outboxRows.overlay(this.#shared.rows);
+    this.#shared.notify('pending');
+  }
+
+  /** Sends the outbox in order; gives how many changes still wait. */
+  sendOutbox(): Promise<number> {
+    return this.#inOrder(() => this.#replay.sendAll(this.#open));
+  }
+
+  /** The user's choice for a change that found its record changed or deleted in the sheet. */
+  choose(record: RecordRow, take: 'sheet' | 'typed'): Promise<SaveOutcome | DeleteOutcome> {
+    return this.#inOrder(() => this.#replay.choose(this.#open, record, take));
+  }
+
+  /** Runs `work` after every earlier piece has ended, however it ended. */
+  #inOrder<T>(work: () => Promise<T>): Promise<T> {
+    const result = this.#tail.then(work);
+    this.#tail = result.catch(() => undefined);
+    return result;
+  }
+
+  /** Starts what is known of a record at its first change: what its row holds now. */
+  #know(record: RecordRow, isNew: boolean): void {
+    if (this.#states.has(record)) return;
+    this.#states.start(
+      record,
+      freshState(record, isNew ? [] : [this.#ctx.knownOf(record, [...record])], isNew),
+    );
+  }
+
+  /**
+   * A change made now: without a network it waits in the outbox; otherwise its step runs. After a
+   * failure, 'unknown' when a request of it may have landed unanswered (`landed`), the outbox when
+   * no network was found and nothing of it may have landed (`mayWait`), else 'failed'.
+   */
+  async #change<T extends SaveOutcome | DeleteOutcome>(
+    record: RecordRow,
+    change: Pick<OutboxChange, 'kind' | 'mode' | 'fields' | 'dates'>,
+    step: (sheet: RecordSheetAccess) => Promise<T>,
+    fate: { landed: () => boolean; mayWait: () => boolean },
+  ): Promise<T | 'failed' | 'waiting' | 'unknown'> {
+    const toOutbox = () => this.#enqueue(record, change);
+    if (!this.#online()) return toOutbox();
+    let sheet: RecordSheetAccess | undefined;
+    try {
+      sheet = await this.#open();
+    } catch (error) {
+      return noNetwork(error) ? toOutbox() : 'failed';
+    }
+    if (!sheet) return 'failed';
+    try {
+      return await this.#runner.run(sheet, step);
+    } catch (error) {
+      if (fate.landed()) return 'unknown';
+      return noNetwork(error) && fate.mayWait() ? toOutbox() : 'failed';
+    }
+  }
+
+  /** Puts a change that found no network into the outbox; its card says it waits. */
+  async #enqueue(
+    record: RecordRow,
+    change: Pick<OutboxChange, 'kind' | 'mode' | 'fields' | 'dates'>,
+  ): Promise<'waiting'> {
+    const state = this.#states.dispatch(record, { type: 'refusal cleared' });
+    const kept = this.#queue.enqueue(record, {
+      ...change,
+      known: toStored(state.known),
+      row: this.#ctx.expectedRow(record),
+      texts: [...record],
+    });
+    // A new record waiting is shown among the others, with the rest of its card.
+    if (state.unwritten && !this.#shared.rows.includes(record)) this.#shared.rows.push(record);
+    await kept;
+    this.#shared.notify('pending');
+    return 'waiting';
+  }
+}

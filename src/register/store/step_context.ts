@@ -1,0 +1,38 @@
+// What every step works with: the shared rows, each record's state, and what a row of a record is
+// known to hold once the cells the sheet computes are set aside.
+import type { KnownCell, KnownRow, RecordRow } from '../../record_sheet/index.ts';
+import type { RecordStates } from './record_state.ts';
+import type { SharedRows } from './shared_rows.ts';
+
+export class StepContext {
+  constructor(
+    readonly rows: SharedRows,
+    readonly states: RecordStates,
+    /** The columns of a record whose cells the sheet computes, as the last formats read said. */
+    readonly formulasOf: (record: RecordRow) => ReadonlySet<number>,
+  ) {}
+
+  /** What the app knows a row of the record holds: its texts, less the cells the sheet computes. */
+  knownOf(record: RecordRow, texts: KnownRow): KnownRow {
+    const computed = this.formulasOf(record);
+    if (computed.size === 0) return [...texts];
+    return texts.map((text, column) => (computed.has(column) ? undefined : text));
+  }
+
+  /**
+   * What a new row is known to hold: what was written; the sheet may compute the cells after it
+   * (a formula over the whole column), so those are not known.
+   */
+  appended(written: KnownRow): KnownRow {
+    const width = Math.max(this.rows.rows[0]?.length ?? 0, written.length);
+    const known: KnownCell[] = [...written];
+    while (known.length < width) known.push(undefined);
+    return known;
+  }
+
+  /** Where the record should be: its place in the rows, found by identity, or where it was last seen. */
+  expectedRow(record: RecordRow): number | undefined {
+    const at = this.rows.rows.indexOf(record);
+    return at >= 1 ? at + 1 : this.states.get(record)?.row;
+  }
+}

@@ -1,0 +1,82 @@
+// What the store speaks of to the screens and to its steps: the sheet work it needs of a
+// connection, the outcomes it says, and the clock its steps run on.
+import type { RecordRow, RowReader } from '../../record_sheet/index.ts';
+
+/** The sheet work the store needs of an open connection. */
+export interface RecordSheetAccess extends RowReader {
+  /** Overwrites row n from column A (a number goes as a JSON number); yields what the sheet stored there. */
+  writeRow(n: number, texts: readonly (string | number | null)[]): Promise<RecordRow>;
+  /** Writes a new record after the last one, in one request; yields where it landed and what was stored. */
+  appendRow(texts: readonly (string | number)[]): Promise<{ row: number; stored: RecordRow }>;
+  /** Deletes row n; yields sheet rows n-1 to n+2 as they were right after it, in the same request. */
+  deleteSheetRow(n: number): Promise<{ after: RecordRow[] }>;
+  /** Inserts row n holding `texts`, in one request: a record put back where it was. */
+  putBackRow(n: number, texts: readonly string[]): Promise<unknown>;
+  /**
+   * Reads the spreadsheet afresh for the worksheet as it is now, after a request was refused for
+   * one the connection no longer knows; false when no worksheet bears the records' title.
+   */
+  reopen?(): Promise<boolean>;
+}
+
+/** Opens (or hands over) a connection for a change; undefined without the records' worksheet. */
+export type Open = () => Promise<RecordSheetAccess | undefined>;
+
+/**
+ * How a delete ended; 'unconfirmed' when the app cannot know whether it landed, 'waiting' when it
+ * never reached the sheet for want of a network and waits in the outbox.
+ */
+export type DeleteOutcome = 'deleted' | 'failed' | 'gone' | 'unconfirmed' | 'waiting';
+
+/** How a save ended; 'unconfirmed' when the write may or may not have landed; 'waiting' as for a delete. */
+export type SaveOutcome = 'saved' | 'failed' | 'unconfirmed' | 'gone' | 'waiting';
+
+/** How an undo of a delete ended; 'unconfirmed' when the put-back may or may not have landed. */
+export type RestoreOutcome = 'restored' | 'failed' | 'unconfirmed';
+
+/**
+ * What subscribers hear: the rows were replaced by the sheet's, a record's cells changed, or the
+ * kept copy gave way to the sheet's rows as read now, or what the outbox says of a record changed
+ * (in both, the place on screen stays).
+ */
+export type RowsChange = 'replaced' | 'changed' | 'renewed' | 'pending';
+
+/** How a change from the outbox ended, once it has an outcome that is not "no network". */
+export type SentOutcome = {
+  record: RecordRow;
+  kind: 'save' | 'delete';
+  outcome: SaveOutcome | DeleteOutcome;
+};
+
+/** What the outbox says of a record: its change waits, or waits for the user's choice. */
+export type Pending =
+  | { state: 'waiting'; kind: 'save' | 'delete' }
+  | {
+      state: 'conflict';
+      kind: 'save' | 'delete';
+      /** The record as the sheet holds it now (undefined: deleted there), as typed, and as it was before. */
+      sheet: RecordRow | undefined;
+      typed: RecordRow;
+      before: RecordRow;
+    };
+
+/** The clock, pauses and deadlines of the steps; the real ones unless a test gives its own. */
+export interface StoreTiming {
+  now: () => number;
+  /** A pause between repeats. */
+  wait: (ms: number) => Promise<void>;
+  random: () => number;
+  /** Resolves once `ms` have passed, unless `ended` aborts first: a step's deadline. */
+  after: (ms: number, ended: AbortSignal) => Promise<void>;
+}
+
+export const realTiming: StoreTiming = {
+  now: () => Date.now(),
+  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  random: Math.random,
+  after: (ms, ended) =>
+    new Promise((resolve) => {
+      const timer = setTimeout(resolve, ms);
+      ended.addEventListener('abort', () => clearTimeout(timer), { once: true });
+    }),
+};
