@@ -43,7 +43,11 @@ async function opened(
 }
 
 const summary = (log: LoggedRequest[]) =>
-  log.map((r) => `${r.method} ${decodeURIComponent(r.path.replace(/^\/v4\/spreadsheets\/[^/:]+/, ''))}`);
+  log.map((r) =>
+    `${r.method} ${decodeURIComponent(r.path.replace(/^\/v4\/spreadsheets\/[^/:]+/, ''))}`.trim(),
+  );
+/** The sheet-id check, then the append's batch. */
+const APPEND = ['GET', 'POST :batchUpdate'];
 
 beforeAll(async () => {
   standIn = await startStandIn();
@@ -98,7 +102,7 @@ describe('a new row lands from column A on the row after the last row with data'
     // Every other row as it was, and the record's own from column A, nothing beside it.
     expect(after.filter((_, i) => i !== row - 1)).toEqual(before);
     expect(after[row - 1]).toEqual([9, ...record.slice(1)]);
-    expect(summary(await admin.requests())).toEqual(['POST :batchUpdate']);
+    expect(summary(await admin.requests())).toEqual(APPEND);
   });
 
   it('adds a row to a full grid, and a column for a row wider than it', async () => {
@@ -120,16 +124,27 @@ describe('a new row lands from column A on the row after the last row with data'
 });
 
 describe('what the sheet stores', () => {
-  it('sends each text as the typed value it stands for, in one request when none needs reading', async () => {
+  it('sends each text as the typed value it stands for, and nothing to settle when none needs reading', async () => {
     const { sheet } = await opened([HEADER]);
-    await sheet.appendRow(['נועה', "'0541112222", '12', '-2.5', 'TRUE', '=1+1', 45292, '']);
-    const [append] = await admin.requests();
-    expect(summary(await admin.requests())).toEqual(['POST :batchUpdate']);
+    const landed = await sheet.appendRow([
+      'נועה',
+      "'0541112222",
+      '12',
+      '-2.5',
+      'TRUE',
+      "'=1+1",
+      '=1+1',
+      45292,
+      '',
+    ]);
+    expect(landed.settle).toBeUndefined();
+    const [, append] = await admin.requests();
+    expect(summary(await admin.requests())).toEqual(APPEND);
     expect(append?.query).toBe(
       'fields=spreadsheetId%2CupdatedSpreadsheet(sheets(properties(sheetId%2CgridProperties(rowCount%2CcolumnCount))%2Cdata(startRow%2CrowData.values(userEnteredValue%2CeffectiveValue))))&prettyPrint=false',
     );
     const body = JSON.parse(append?.body ?? '{}');
-    expect(body.requests.slice(1)).toEqual([
+    expect(body.requests).toEqual([
       {
         appendCells: {
           sheetId: 0,
@@ -141,7 +156,9 @@ describe('what the sheet stores', () => {
                 { userEnteredValue: { numberValue: 12 } },
                 { userEnteredValue: { numberValue: -2.5 } },
                 { userEnteredValue: { boolValue: true } },
-                { userEnteredValue: { formulaValue: '=1+1' } },
+                { userEnteredValue: { stringValue: '=1+1' } },
+                // The app writes no formulas, whatever it is given.
+                { userEnteredValue: { stringValue: '=1+1' } },
                 { userEnteredValue: { numberValue: 45292 } },
                 {},
               ],
@@ -158,7 +175,7 @@ describe('what the sheet stores', () => {
     });
   });
 
-  it('stores exactly what a USER_ENTERED write of the same texts stores', async () => {
+  it('stores, once settled, exactly what a USER_ENTERED write of the same texts stores', async () => {
     const texts = [
       "'0541112222",
       '0541112222',
@@ -170,7 +187,7 @@ describe('what the sheet stores', () => {
       '1/2/2025',
       '10:30',
       'TRUE',
-      '=1+1',
+      "'=1+1",
       'מקרר',
       45292,
     ];
@@ -179,21 +196,23 @@ describe('what the sheet stores', () => {
     const writtenStored = await written.sheet.writeRow(2, texts);
     const appended = await opened([header], { columnCount: texts.length });
     const landed = await appended.sheet.appendRow(texts);
-    expect(landed).toEqual({ row: 2, stored: writtenStored });
+    // The texts the sheet must read itself went as text, and are to be written again as typed.
+    const parsed = new Set(['0541112222', '1,200', '$20.50', '50%', '1/2/2025', '10:30']);
+    expect(landed.settle).toEqual(texts.map((text) => (parsed.has(String(text)) ? text : null)));
+    expect(landed.stored).toEqual(
+      texts.map((text, c) => (parsed.has(String(text)) ? text : writtenStored[c])),
+    );
+    expect(summary(await admin.requests())).toEqual(APPEND);
+    await expect(appended.sheet.writeRow(landed.row, landed.settle ?? [])).resolves.toEqual(writtenStored);
     const [a, b] = await Promise.all([admin.getSheet(written.id, TITLE), admin.getSheet(appended.id, TITLE)]);
     expect(b.values[1]).toEqual(a.values[1]);
     expect(b.formulas?.[1]).toEqual(a.formulas?.[1]);
     expect(b.numberFormats?.[1]).toEqual(a.numberFormats?.[1]);
-    // The texts the sheet must read itself went once more, as typed, on the row the append took.
-    expect(summary(await admin.requests()).slice(-2)).toEqual([
-      'POST :batchUpdate',
-      `PUT /values/'${TITLE}'!A2:M2`,
-    ]);
   });
 });
 
 describe('the answer is checked', () => {
-  it('puts right a row that landed right of column A, in the same call', async () => {
+  it('a row that landed right of column A yields the write that puts it right', async () => {
     // A service that wrote the cells two columns to the right of where they were sent.
     const shifting: typeof fetch = (input, init) => {
       const body = typeof init?.body === 'string' ? init.body : '';
@@ -203,12 +222,15 @@ describe('the answer is checked', () => {
       return fetch(input, { ...init, body: JSON.stringify(parsed) });
     };
     const { id, sheet } = await opened([HEADER, ['1', 'a', 'b']], {}, shifting);
-    await expect(sheet.appendRow(['2', 'רון', 'תנור'])).resolves.toEqual({
+    const landed = await sheet.appendRow(['2', 'רון', 'תנור']);
+    expect(landed).toEqual({
       row: 3,
-      stored: ['2', 'רון', 'תנור'],
+      stored: ['', '', '2', 'רון', 'תנור'],
+      settle: ['2', 'רון', 'תנור', '', ''],
     });
+    expect(summary(await admin.requests())).toEqual(APPEND);
+    await sheet.writeRow(landed.row, landed.settle ?? []);
     expect((await admin.getSheet(id, TITLE)).values).toEqual([HEADER, ['1', 'a', 'b'], [2, 'רון', 'תנור']]);
-    expect(summary(await admin.requests())).toEqual(['POST :batchUpdate', `PUT /values/'${TITLE}'!A3:E3`]);
   });
 
   it('fails, saying so, when the answer shows no row of its own', async () => {
@@ -230,7 +252,7 @@ describe('the answer is checked', () => {
     const { id, sheet } = await opened([HEADER]);
     await admin.addFault({ method: 'POST', pathPrefix: '/v4/', times: 1, ...fault });
     await expect(sheet.appendRow(['x'])).rejects.toBeInstanceOf(type);
-    expect(await admin.requests()).toHaveLength(1);
+    expect(summary(await admin.requests())).toEqual(APPEND);
     expect((await admin.getSheet(id, TITLE)).values).toEqual(values);
   });
 

@@ -644,6 +644,7 @@ describe.each(OWN_TITLE)('a worksheet changed since the open, its own title %s',
     sheet.putBackRow(2, ['חדש']),
     // Past the known grid: the growth goes first.
     sheet.putRow(1001, ['חדש']),
+    sheet.appendRow(['חדש']),
   ];
 
   it.each([
@@ -673,7 +674,7 @@ describe.each(OWN_TITLE)('a worksheet changed since the open, its own title %s',
       expect(refusal).toBeInstanceOf(StaleWorksheetError);
       expect(isStaleWorksheet(refusal)).toBe(true);
     }
-    expect(summary(await requests())).toEqual([CHECK, CHECK, CHECK]);
+    expect(summary(await requests())).toEqual([CHECK, CHECK, CHECK, CHECK]);
     expect((await admin.getSheet(id, TITLE)).values).toEqual(rows);
     if (old) expect(await admin.getSheet(id, old)).toMatchObject({ rowCount: 1000, values: rows });
 
@@ -703,6 +704,7 @@ describe.each(OWN_TITLE)('a worksheet changed since the open, its own title %s',
   it.each([
     ['a delete', (sheet: RecordSheet) => sheet.deleteSheetRow(2)],
     ['a put-back', (sheet: RecordSheet) => sheet.putBackRow(2, ['חדש'])],
+    ['an append', (sheet: RecordSheet) => sheet.appendRow(['חדש'])],
   ])(
     'renamed and made anew between the check and the batch: %s says it reached the old worksheet',
     async (_, change) => {

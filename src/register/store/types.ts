@@ -6,8 +6,13 @@ import type { RecordRow, RowReader } from '../../record_sheet/index.ts';
 export interface RecordSheetAccess extends RowReader {
   /** Overwrites row n from column A (a number goes as a JSON number); yields what the sheet stored there. */
   writeRow(n: number, texts: readonly (string | number | null)[]): Promise<RecordRow>;
-  /** Writes a new record after the last one, in one request; yields where it landed and what was stored. */
-  appendRow(texts: readonly (string | number)[]): Promise<{ row: number; stored: RecordRow }>;
+  /**
+   * Writes a new record after the last one, in one request; yields where it landed, what was
+   * stored, and what an overwrite of that row must still send for it to hold the texts as typed.
+   */
+  appendRow(
+    texts: readonly (string | number)[],
+  ): Promise<{ row: number; stored: RecordRow; settle?: (string | number | null)[] }>;
   /** Deletes row n; yields sheet rows n-1 to n+2 as they were right after it, in the same request. */
   deleteSheetRow(n: number): Promise<{ after: RecordRow[] }>;
   /** Inserts row n holding `texts`, in one request: a record put back where it was. */
