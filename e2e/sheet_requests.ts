@@ -17,9 +17,10 @@ export async function sheetsRequests(app: App): Promise<string[]> {
 
 /**
  * Every request, oldest first, by what it is for: "token", "metadata", "rows" (a read of values,
- * all rows or a few), "formats" (the read of the rows' number formats, after the rows), "write"
- * (a row overwritten), "append" (a new record), "batch" (a batch update: a delete, a put-back),
- * and any other as its line.
+ * all rows or a few), "formats" (the read of the rows' number formats, after the rows), "sheet
+ * ids" (the read of the worksheets' ids and titles before a batch by sheet id), "write" (a row
+ * overwritten), "append" (a new record), "batch" (a batch update: a delete, a put-back), and any
+ * other as its line.
  */
 export async function requestKinds(app: App): Promise<string[]> {
   const spreadsheet = `/v4/spreadsheets/${app.spreadsheetId}`;
@@ -31,6 +32,8 @@ export async function requestKinds(app: App): Promise<string[]> {
     // The formats read goes to the spreadsheet's own path, with a query; the metadata read has none.
     if (r.method === 'GET' && r.path === spreadsheet && r.query === '') return 'metadata';
     if (r.method === 'GET' && r.path === spreadsheet && r.query.startsWith('ranges=')) return 'formats';
+    if (r.method === 'GET' && r.path === spreadsheet && r.query.startsWith('fields=sheets.properties'))
+      return 'sheet ids';
     return lineOf(r);
   });
 }
