@@ -853,22 +853,18 @@ describe('appendRow', () => {
   });
 
   it.each([
-    // Only a 429 says the request did nothing; a 5xx may come after the row was written.
-    ['a 429', { quota: true }, 2, 'נועה'],
-    ['a 503', { status: 503 }, 1, 'דנה'],
-    ['a 503 after it landed', { status: 503, after: true }, 1, 'נועה'],
-  ])(
-    'a row write answered %s is sent again by itself only when it did nothing',
-    async (_, fault, sent, name) => {
-      const { id, sheet } = await opened([HEADER, ['דנה', 'מקרר']]);
-      await admin.addFault({ method: 'PUT', pathPrefix: '/v4/', times: 1, ...fault });
-      const write = sheet.writeRow(2, ['נועה']);
-      if (sent === 1) await expect(write).rejects.toBeInstanceOf(HttpError);
-      else await expect(write).resolves.toEqual(['נועה']);
-      expect(summary(await requests())).toHaveLength(sent);
-      expect((await admin.getSheet(id, TITLE)).values[1]?.[0]).toBe(name);
-    },
-  );
+    // Even a 429, which did nothing: the rows may move in its pause, and a write goes by number.
+    ['a 429', { quota: true }, 'דנה'],
+    ['a 503', { status: 503 }, 'דנה'],
+    ['a 503 after it landed', { status: 503, after: true }, 'נועה'],
+  ])('a row write answered %s is never sent again by itself', async (_, fault, name) => {
+    const { id, sheet } = await opened([HEADER, ['דנה', 'מקרר']]);
+    await admin.addFault({ method: 'PUT', pathPrefix: '/v4/', times: 1, ...fault });
+    await expect(sheet.writeRow(2, ['נועה'])).rejects.toBeInstanceOf(HttpError);
+    expect(summary(await requests())).toHaveLength(1);
+    expect(waited).toEqual([]);
+    expect((await admin.getSheet(id, TITLE)).values[1]?.[0]).toBe(name);
+  });
 
   it('fails when the row landed right of column A, as after a last block that leaves A empty', async () => {
     const { sheet } = await opened([HEADER, ['1'], [], ['', 'x']]);
@@ -881,6 +877,26 @@ describe('appendRow', () => {
     const { sheet } = await opened([HEADER]);
     await expect(sheet.appendRow([])).rejects.toThrow(UsageError);
     expect(await requests()).toEqual([]);
+  });
+});
+
+describe('a write answered 429', () => {
+  it.each<[string, (sheet: RecordSheet) => Promise<unknown>]>([
+    ['a row write', (sheet) => sheet.writeRow(2, ['נועה'])],
+    ['an append', (sheet) => sheet.appendRow(['נועה'])],
+    ['a delete', (sheet) => sheet.deleteSheetRow(2)],
+    ['a put-back', (sheet) => sheet.putBackRow(2, ['נועה'])],
+    ['a growth', (sheet) => sheet.putRow(5, ['נועה'])],
+  ])('%s goes up at once, sent once, with the pause the service asked for', async (_, write) => {
+    const { id, sheet } = await opened([HEADER, ['דנה', 'מקרר']], { rowCount: 3 });
+    const before = await admin.getSheet(id, TITLE);
+    // Google's quota answer carries no Retry-After; a proxy's busy answer may.
+    await admin.addFault({ pathPrefix: '/v4/', quota: true, headers: { 'retry-after': '5' }, times: 1 });
+    const error = await failure(write(sheet));
+    expect(error).toMatchObject({ name: 'HttpError', status: 429, retryAfterMs: 5000 });
+    expect(summary(await requests())).toHaveLength(1);
+    expect(waited).toEqual([]);
+    expect(await admin.getSheet(id, TITLE)).toEqual(before);
   });
 });
 
