@@ -881,20 +881,20 @@ describe('appendRow', () => {
 });
 
 describe('a write answered 429', () => {
-  it.each<[string, (sheet: RecordSheet) => Promise<unknown>]>([
-    ['a row write', (sheet) => sheet.writeRow(2, ['נועה'])],
-    ['an append', (sheet) => sheet.appendRow(['נועה'])],
-    ['a delete', (sheet) => sheet.deleteSheetRow(2)],
-    ['a put-back', (sheet) => sheet.putBackRow(2, ['נועה'])],
-    ['a growth', (sheet) => sheet.putRow(5, ['נועה'])],
-  ])('%s goes up at once, sent once, with the pause the service asked for', async (_, write) => {
+  it.each<[string, 'PUT' | 'POST', (sheet: RecordSheet) => Promise<unknown>]>([
+    ['a row write', 'PUT', (sheet) => sheet.writeRow(2, ['נועה'])],
+    ['an append', 'POST', (sheet) => sheet.appendRow(['נועה'])],
+    ['a delete', 'POST', (sheet) => sheet.deleteSheetRow(2)],
+    ['a put-back', 'POST', (sheet) => sheet.putBackRow(2, ['נועה'])],
+    ['a growth', 'POST', (sheet) => sheet.putRow(5, ['נועה'])],
+  ])('%s goes up at once, sent once, with the pause the service asked for', async (_, method, write) => {
     const { id, sheet } = await opened([HEADER, ['דנה', 'מקרר']], { rowCount: 3 });
     const before = await admin.getSheet(id, TITLE);
     // Google's quota answer carries no Retry-After; a proxy's busy answer may.
-    await admin.addFault({ pathPrefix: '/v4/', quota: true, headers: { 'retry-after': '5' }, times: 1 });
+    await admin.addFault({ method, pathPrefix: '/v4/', quota: true, headers: { 'retry-after': '5' } });
     const error = await failure(write(sheet));
     expect(error).toMatchObject({ name: 'HttpError', status: 429, retryAfterMs: 5000 });
-    expect(summary(await requests())).toHaveLength(1);
+    expect((await requests()).filter((r) => r.method === method)).toHaveLength(1);
     expect(waited).toEqual([]);
     expect(await admin.getSheet(id, TITLE)).toEqual(before);
   });
