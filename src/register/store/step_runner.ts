@@ -96,6 +96,6 @@ function boundedAccess(access: RecordSheetAccess, bound: Deadline): RecordSheetA
     writeRow: (n, texts) => bound.start(() => access.writeRow(n, texts)),
     appendRow: (texts) => bound.start(() => access.appendRow(texts)),
     deleteSheetRow: (n) => bound.start(() => access.deleteSheetRow(n)),
-    putBackRow: (n, texts) => bound.start(() => access.putBackRow(n, texts)),
+    putBackRow: (n, texts, formulas) => bound.start(() => access.putBackRow(n, texts, formulas)),
   };
 }

@@ -10,8 +10,11 @@ export interface RecordSheetAccess extends RowReader {
   appendRow(texts: readonly (string | number)[]): Promise<{ row: number; stored: RecordRow }>;
   /** Deletes row n; yields sheet rows n-1 to n+2 as they were right after it, in the same request. */
   deleteSheetRow(n: number): Promise<{ after: RecordRow[] }>;
-  /** Inserts row n holding `texts`, in one request: a record put back where it was. */
-  putBackRow(n: number, texts: readonly string[]): Promise<unknown>;
+  /**
+   * Inserts row n holding `texts`, in one request: a record put back where it was. A cell with a
+   * text in `formulas` goes back as that formula.
+   */
+  putBackRow(n: number, texts: readonly string[], formulas?: readonly (string | undefined)[]): Promise<unknown>;
   /**
    * Reads the spreadsheet afresh for the worksheet as it is now, after a request was refused for
    * one the connection no longer knows; false when no worksheet bears the records' title.
