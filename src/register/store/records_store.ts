@@ -268,7 +268,8 @@ export class RecordsStore {
     return this.#inOrder(async () => {
       this.#know(record, false);
       const sent = this.#states.get(record)?.deleted;
-      if (!sent) return 'failed';
+      // Nothing to undo: a second tap finds the record back by the first, and says so.
+      if (!sent) return this.#shared.rows.includes(record) ? 'restored' : 'failed';
       try {
         const sheet = await this.#open();
         if (!sheet) return 'failed';

@@ -1,6 +1,12 @@
 // What every step works with: the shared rows, each record's state, and what a row of a record is
 // known to hold once the cells the sheet computes are set aside.
-import { identifiable, type KnownCell, type KnownRow, type RecordRow, rowMatches } from '../../record_sheet/index.ts';
+import {
+  identifiable,
+  type KnownCell,
+  type KnownRow,
+  type RecordRow,
+  rowMatches,
+} from '../../record_sheet/index.ts';
 import type { RecordStates } from './record_state.ts';
 import type { SharedRows } from './shared_rows.ts';
 

@@ -14,7 +14,11 @@ export interface RecordSheetAccess extends RowReader {
    * Inserts row n holding `texts`, in one request: a record put back where it was. A cell with a
    * text in `formulas` goes back as that formula.
    */
-  putBackRow(n: number, texts: readonly string[], formulas?: readonly (string | undefined)[]): Promise<unknown>;
+  putBackRow(
+    n: number,
+    texts: readonly string[],
+    formulas?: readonly (string | undefined)[],
+  ): Promise<unknown>;
   /**
    * Reads the spreadsheet afresh for the worksheet as it is now, after a request was refused for
    * one the connection no longer knows; false when no worksheet bears the records' title.

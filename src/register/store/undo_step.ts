@@ -49,7 +49,13 @@ function copiesAfter(sent: SentDelete, known: ReturnType<StepContext['knownOf']>
   return Math.max(0, copiesOf(sent.before, known) - 1);
 }
 
-function restored(ctx: StepContext, record: RecordRow, sent: SentDelete, at: number, fresh: RowSet): 'restored' {
+function restored(
+  ctx: StepContext,
+  record: RecordRow,
+  sent: SentDelete,
+  at: number,
+  fresh: RowSet,
+): 'restored' {
   ctx.states.dispatch(record, { type: 'restored', row: at, known: ctx.knownOf(record, sent.texts) });
   record.length = 0;
   for (const text of sent.texts) record.push(text);

@@ -19,7 +19,7 @@ export type Fate = 'ok' | 'refused' | 'lost' | 'unavailable' | 'doneUnavailable'
 
 export type Change =
   | { kind: 'write'; row: number; before: RecordRow; after: RecordRow }
-  | { kind: 'insert'; row: number; after: RecordRow }
+  | { kind: 'insert'; row: number; after: RecordRow; formulas?: (string | undefined)[] }
   | { kind: 'delete'; row: number; before: RecordRow };
 
 interface Pending {
@@ -195,7 +195,7 @@ export class ModelSheet {
           // The rows around it as they are right after it, in its own answer.
           return { after: [n - 1, n, n + 1, n + 2].map((r) => (r <= this.gridRows ? rowAt(r) : [])) };
         }),
-      putBackRow: (n, texts) =>
+      putBackRow: (n, texts, formulas) =>
         change(() => {
           checkRowNumber(n);
           this.gridRows = this.grid();
@@ -203,7 +203,10 @@ export class ModelSheet {
           while (this.rows.length < n - 1) this.rows.push([]);
           this.rows.splice(n - 1, 0, [...texts]);
           this.gridRows += 1;
-          this.log.push({ kind: 'insert', row: n, after: trimmed(texts) });
+          // Its formulas go as given; the sheet's computed columns take their values below.
+          const change: Change = { kind: 'insert', row: n, after: trimmed(texts) };
+          if (formulas?.some((f) => f !== undefined)) change.formulas = [...formulas];
+          this.log.push(change);
           this.recompute();
           return true;
         }),
