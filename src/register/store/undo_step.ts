@@ -2,7 +2,13 @@
 // formulas), below the record that was above it (found again if rows moved), or at its old row, in
 // one request. First the worksheet says whether the record is back already: put back by another
 // phone's undo of the same delete, by hand, or by a put-back of this one whose answer was lost.
-import { copiesOf, nearestMatch, type RecordRow, type RowSet } from '../../record_sheet/index.ts';
+import {
+  copiesOf,
+  type KnownRow,
+  nearestMatch,
+  type RecordRow,
+  type RowSet,
+} from '../../record_sheet/index.ts';
 import { didNothing } from './failures.ts';
 import type { SentDelete } from './record_state.ts';
 import { sameTexts } from './row_compare.ts';
@@ -45,7 +51,7 @@ export async function undoStep(
  * How many rows held the record's texts right after its delete: as many as the rows around the
  * delete held, less the one it took.
  */
-function copiesAfter(sent: SentDelete, known: ReturnType<StepContext['knownOf']>): number {
+function copiesAfter(sent: SentDelete, known: KnownRow): number {
   return Math.max(0, copiesOf(sent.before, known) - 1);
 }
 
