@@ -13,6 +13,7 @@ export {
   attachFormats,
   cellFormat,
   dropFormats,
+  formulaTextsOf,
   hasFormats,
   isFormulaCell,
   isNumberCell,

@@ -8,7 +8,7 @@ import {
   StandInAdmin,
 } from '../../stand-in/admin_client.ts';
 import { type StandIn, startStandIn } from '../../stand-in/index.ts';
-import { attachFormats, isFormulaCell } from './cell_kinds.ts';
+import { attachFormats, formulaTextsOf, isFormulaCell } from './cell_kinds.ts';
 import {
   AccessDeniedError,
   AuthorizationError,
@@ -914,6 +914,11 @@ describe('fetchFormats', () => {
       true,
       false,
     ]);
+    expect(rows.map((row) => formulaTextsOf(row))).toEqual([
+      [],
+      [undefined, '=1+1'],
+      [undefined, undefined, '=C2+1'],
+    ]);
   });
 });
 
@@ -1194,6 +1199,50 @@ describe.each(OWN_TITLE)('putBackRow, a worksheet given its own title %s', (_, r
     await sheet.putBackRow(n, ['r4', '45292']);
     expect(await admin.getSheet(id, TITLE)).toMatchObject({ rowCount: rowCount + 1, values, numberFormats });
     expect(sheet.worksheet?.rowCount).toBe(rowCount + 1);
+  });
+
+  it('puts formula cells back as the formulas the formats read gave, exactly as read, the other cells as texts', async () => {
+    const { id, sheet, result } = await opened([HEADER, ['r2', 45000, '=B2+30'], ['r3', 45100, '=B3+30']], {
+      rowCount: 10,
+    });
+    const rows = await sheet.fetchRows();
+    attachFormats(rows, await sheet.fetchFormats(rows));
+    const record = rows[2] as string[];
+    expect(record).toEqual(['r3', '45100', '45130']);
+    await sheet.deleteSheetRow(3);
+    await admin.clearRequests();
+    await sheet.putBackRow(3, record, formulaTextsOf(record));
+    const log = await requests();
+    const sheetId = result.worksheet?.sheetId;
+    const batch = log.find((request) => request.method === 'POST');
+    expect(JSON.parse(batch?.body ?? '').requests[1]).toEqual({
+      updateCells: {
+        start: { sheetId, rowIndex: 2, columnIndex: 0 },
+        rows: [
+          {
+            values: [
+              { userEnteredValue: { stringValue: 'r3' } },
+              { userEnteredValue: { numberValue: 45100 } },
+              { userEnteredValue: { formulaValue: '=B3+30' } },
+            ],
+          },
+        ],
+        fields: 'userEnteredValue',
+      },
+    });
+    expect(await admin.getSheet(id, TITLE)).toMatchObject({
+      values: [HEADER, ['r2', 45000, 45030], ['r3', 45100, 45130]],
+      formulas: [[], [null, null, '=B2+30'], [null, null, '=B3+30']],
+    });
+    // At another row the formula goes as written, its reference not moved to that row; the rows
+    // below, moved down, have theirs moved with them.
+    await sheet.putBackRow(2, record, formulaTextsOf(record));
+    expect((await admin.getSheet(id, TITLE)).formulas).toEqual([
+      [],
+      [null, null, '=B3+30'],
+      [null, null, '=B3+30'],
+      [null, null, '=B4+30'],
+    ]);
   });
 
   it.each([

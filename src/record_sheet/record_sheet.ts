@@ -400,13 +400,27 @@ export class RecordSheet {
   /**
    * Inserts a row at sheet row n and writes the texts into it from column A, in one batchUpdate so
    * that no other writer sees or fills the row in between. The new row takes the number formats
-   * of the row above, so a date goes back as the serial number it was read as.
+   * of the row above, so a date goes back as the serial number it was read as. A cell with a text
+   * in `formulas` (as the formats read gave it) goes back as that formula, not as its value.
    */
-  async putBackRow(n: number, cells: readonly string[], bounds?: RequestBounds): Promise<true> {
+  async putBackRow(
+    n: number,
+    cells: readonly string[],
+    formulas: readonly (string | undefined)[] = [],
+    bounds?: RequestBounds,
+  ): Promise<true> {
     const sheet = this.openSheet('putBackRow');
     checkRowNumber('putBackRow', n);
     await this.checkSheetId(sheet, 'row put-back', bounds);
-    const values = cells.map(cellData);
+    const values: CellData[] = [];
+    for (let column = 0; column < Math.max(cells.length, formulas.length); column++) {
+      const formula = formulas[column];
+      // The service takes it as typed into the new cell: a relative reference is not shifted to
+      // the row it lands at, so it goes back exactly as read.
+      values.push(
+        formula !== undefined ? { userEnteredValue: { formulaValue: formula } } : cellData(cells[column] ?? ''),
+      );
+    }
     // A padded row would only reach for columns it does not need.
     while (values.length > 0 && values[values.length - 1]?.userEnteredValue === undefined) values.pop();
     const range = { sheetId: sheet.sheetId, dimension: 'ROWS', startIndex: n - 1, endIndex: n };
@@ -592,7 +606,7 @@ function checkRowNumber(operation: string, n: number): void {
 const JSON_NUMBER = /^-?(0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?$/;
 
 interface CellData {
-  userEnteredValue?: { numberValue: number } | { stringValue: string };
+  userEnteredValue?: { numberValue: number } | { stringValue: string } | { formulaValue: string };
 }
 
 /** A text as the cell it came from: a number cell's text as its number, other text as it is. */

@@ -436,7 +436,10 @@ describe('undoing a delete', () => {
     expect(firstCells(sheet)).toEqual(['מספר', '9', '1', '2', '3']);
     expect(rows.map((r) => r[0])).toEqual(['מספר', '9', '1', '2', '3']);
     expect(rows[3]).toBe(record);
-    expect(await Promise.all([store.restore(record), drain(sheet)]).then(([o]) => o)).toBe('failed');
+    // A second undo has nothing to do: the record is back, once.
+    const log = sheet.log.length;
+    expect(await Promise.all([store.restore(record), drain(sheet)]).then(([o]) => o)).toBe('restored');
+    expect(sheet.log.length).toBe(log);
   });
 });
 

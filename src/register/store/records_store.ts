@@ -37,6 +37,8 @@ export interface RecordsStoreDeps {
   fence?: Pick<WriteFence, 'settled'>;
   /** The columns of a record whose cells the sheet computes (formulas), as the last formats read said. */
   formulasOf?: (record: RecordRow) => ReadonlySet<number>;
+  /** The formulas of a record's cells by column, as the last formats read gave them: a put-back writes them. */
+  formulaTextsOf?: (record: RecordRow) => readonly (string | undefined)[];
   /** Whether the phone has a network now; a change made without one goes to the outbox at once. */
   online?: () => boolean;
   /** Where the outbox is kept across restarts. */
@@ -81,7 +83,12 @@ export class RecordsStore {
       onRead: deps.onRead ?? (() => {}),
       overlay: (rows) => this.#outboxRows.overlay(rows),
     });
-    this.#ctx = new StepContext(this.#shared, this.#states, deps.formulasOf ?? (() => NO_COLUMNS));
+    this.#ctx = new StepContext(
+      this.#shared,
+      this.#states,
+      deps.formulasOf ?? (() => NO_COLUMNS),
+      deps.formulaTextsOf,
+    );
     this.#runner = new StepRunner({
       timing,
       fence: deps.fence ?? { settled: async () => {} },
@@ -261,7 +268,8 @@ export class RecordsStore {
     return this.#inOrder(async () => {
       this.#know(record, false);
       const sent = this.#states.get(record)?.deleted;
-      if (!sent) return 'failed';
+      // Nothing to undo: a second tap finds the record back by the first, and says so.
+      if (!sent) return this.#shared.rows.includes(record) ? 'restored' : 'failed';
       try {
         const sheet = await this.#open();
         if (!sheet) return 'failed';

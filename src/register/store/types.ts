@@ -1,17 +1,34 @@
 // What the store speaks of to the screens and to its steps: the sheet work it needs of a
 // connection, the outcomes it says, and the clock its steps run on.
-import type { RecordRow, RowReader } from '../../record_sheet/index.ts';
+import type { RecordRow, RequestBounds, RowSet } from '../../record_sheet/index.ts';
 
-/** The sheet work the store needs of an open connection. */
-export interface RecordSheetAccess extends RowReader {
+/**
+ * The sheet work the store needs of an open connection. Each request takes the step's bounds: it
+ * gives up at the step's deadline, and nothing is sent once the step has ended.
+ */
+export interface RecordSheetAccess {
+  /** `count` rows from sheet row `first` as they are now, each [] when empty. */
+  readRows(first: number, count: number, bounds?: RequestBounds): Promise<RecordRow[]>;
+  fetchRows(bounds?: RequestBounds): Promise<RowSet>;
   /** Overwrites row n from column A (a number goes as a JSON number); yields what the sheet stored there. */
-  writeRow(n: number, texts: readonly (string | number | null)[]): Promise<RecordRow>;
+  writeRow(n: number, texts: readonly (string | number | null)[], bounds?: RequestBounds): Promise<RecordRow>;
   /** Writes a new record after the last one, in one request; yields where it landed and what was stored. */
-  appendRow(texts: readonly (string | number)[]): Promise<{ row: number; stored: RecordRow }>;
+  appendRow(
+    texts: readonly (string | number)[],
+    bounds?: RequestBounds,
+  ): Promise<{ row: number; stored: RecordRow }>;
   /** Deletes row n; yields sheet rows n-1 to n+2 as they were right after it, in the same request. */
-  deleteSheetRow(n: number): Promise<{ after: RecordRow[] }>;
-  /** Inserts row n holding `texts`, in one request: a record put back where it was. */
-  putBackRow(n: number, texts: readonly string[]): Promise<unknown>;
+  deleteSheetRow(n: number, bounds?: RequestBounds): Promise<{ after: RecordRow[] }>;
+  /**
+   * Inserts row n holding `texts`, in one request: a record put back where it was. A cell with a
+   * text in `formulas` goes back as that formula.
+   */
+  putBackRow(
+    n: number,
+    texts: readonly string[],
+    formulas?: readonly (string | undefined)[],
+    bounds?: RequestBounds,
+  ): Promise<unknown>;
   /**
    * Reads the spreadsheet afresh for the worksheet as it is now, after a request was refused for
    * one the connection no longer knows; false when no worksheet bears the records' title.
