@@ -22,6 +22,8 @@ export interface OutboxEntry {
   texts: RecordRow;
   /** Its step had started when the app last ran: it may have landed. */
   sending: boolean;
+  /** When its step began to send it, by the phone's clock (ms): how long a write of it may still land. */
+  sentAt?: number;
   /**
    * Its step found the record changed or gone in the sheet: what the sheet holds for it now
    * (undefined: deleted there). Waits for the user's choice; never sent by itself.

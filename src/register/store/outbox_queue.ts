@@ -7,7 +7,7 @@ import type { OutboxEntry, OutboxStorage } from './outbox_entry.ts';
 const STORAGE_WAIT_MS = 2000;
 
 /** A change as the outbox keeps it, before it has an id. */
-export type OutboxChange = Omit<OutboxEntry, 'id' | 'sending' | 'conflict'>;
+export type OutboxChange = Omit<OutboxEntry, 'id' | 'sending' | 'sentAt' | 'conflict'>;
 
 export class OutboxQueue {
   #entries: OutboxEntry[] = [];

@@ -19,6 +19,7 @@ export interface OutboxReplayDeps {
   runner: StepRunner;
   rows: OutboxRows;
   online: () => boolean;
+  now: () => number;
 }
 
 export class OutboxReplay {
@@ -57,6 +58,7 @@ export class OutboxReplay {
     if (!sheet) return this.#sent(entry, 'failed');
     // From here its fate may be unknown: a restart looks for it before sending it again.
     entry.sending = true;
+    entry.sentAt = this.deps.now();
     await queue.persisted();
     const write: SaveWork = {
       mode: entry.mode,

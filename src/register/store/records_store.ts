@@ -1,7 +1,14 @@
 // The app's records: the rows every screen shows, what the app knows each record's row holds, and
 // every change of the worksheet, in one order for the app's whole run. Each change is one step:
 // confirm the row (read it, find it again by its texts, or refuse), then write.
-import type { KnownRow, RecordRow, RowReader, RowSet, WriteFence } from '../../record_sheet/index.ts';
+import {
+  type KnownRow,
+  type RecordRow,
+  type RowReader,
+  type RowSet,
+  SERVICE_REQUEST_LIMIT_MS,
+  type WriteFence,
+} from '../../record_sheet/index.ts';
 import { noteWrittenKinds } from '../editor_dates.ts';
 import { type FieldTexts, saveMode, updateRow } from '../row_image.ts';
 import { deleteStep } from './delete_step.ts';
@@ -34,7 +41,7 @@ export interface RecordsStoreDeps {
   open?: Open;
   timing?: StoreTiming;
   /** Every write request the app sends, until it can no longer land. */
-  fence?: Pick<WriteFence, 'settled'>;
+  fence?: Pick<WriteFence, 'settled'> & Partial<Pick<WriteFence, 'holdFor'>>;
   /** The columns of a record whose cells the sheet computes (formulas), as the last formats read said. */
   formulasOf?: (record: RecordRow) => ReadonlySet<number>;
   /** The formulas of a record's cells by column, as the last formats read gave them: a put-back writes them. */
@@ -72,6 +79,8 @@ export class RecordsStore {
   readonly #replay: OutboxReplay;
   readonly #outboxRows: OutboxRows;
   readonly #deleting = new Set<RecordRow>();
+  readonly #fence: RecordsStoreDeps['fence'];
+  readonly #now: () => number;
   #tail: Promise<unknown> = Promise.resolve();
 
   constructor(deps: RecordsStoreDeps = {}) {
@@ -102,7 +111,10 @@ export class RecordsStore {
       runner: this.#runner,
       rows: this.#outboxRows,
       online: this.#online,
+      now: timing.now,
     });
+    this.#fence = deps.fence;
+    this.#now = timing.now;
   }
 
   /** The rows as the app knows them, header first. Replaced in place, never by another object once taken. */
@@ -307,6 +319,13 @@ export class RecordsStore {
   async loadOutbox(): Promise<void> {
     const loaded = await this.#queue.load((entry) => this.#outboxRows.placeKept(entry));
     if (loaded.length === 0) return;
+    // A write sent before the restart may still be at the service: the fence waits out what is
+    // left of its limit before any step looks at the sheet.
+    for (const entry of loaded) {
+      if (!entry.sending || entry.sentAt === undefined) continue;
+      const left = entry.sentAt + SERVICE_REQUEST_LIMIT_MS - this.#now();
+      this.#fence?.holdFor?.(Math.min(Math.max(left, 0), SERVICE_REQUEST_LIMIT_MS));
+    }
     this.#outboxRows.overlay(this.#shared.rows);
     this.#shared.notify('pending');
   }
