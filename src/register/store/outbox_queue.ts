@@ -47,9 +47,17 @@ export class OutboxQueue {
     return this.#entries.includes(entry);
   }
 
-  /** Adds a change of `record`, last in the order; kept once the storage has it (or a moment passed). */
-  enqueue(record: RecordRow, change: OutboxChange): Promise<OutboxEntry> {
-    const entry: OutboxEntry = { id: this.#nextId++, ...change, sending: false };
+  /**
+   * Adds a change of `record`, last in the order, already waiting for the user's choice when
+   * `conflict` is given; kept once the storage has it (or a moment passed).
+   */
+  enqueue(record: RecordRow, change: OutboxChange, conflict?: OutboxEntry['conflict']): Promise<OutboxEntry> {
+    const entry: OutboxEntry = {
+      id: this.#nextId++,
+      ...change,
+      sending: false,
+      ...(conflict && { conflict }),
+    };
     this.#add(record, entry);
     return this.persisted().then(() => entry);
   }

@@ -339,7 +339,7 @@ export class RecordsStore {
     change: Pick<OutboxChange, 'kind' | 'mode' | 'fields' | 'dates'>,
     step: (sheet: RecordSheetAccess) => Promise<T>,
     fate: { landed: () => boolean; mayWait: () => boolean },
-  ): Promise<T | 'failed' | 'waiting' | 'unknown'> {
+  ): Promise<T | 'failed' | 'waiting' | 'unknown' | 'conflict' | 'gone'> {
     const toOutbox = () => this.#enqueue(record, change);
     if (!this.#online()) return toOutbox();
     let sheet: RecordSheetAccess | undefined;
@@ -349,12 +349,25 @@ export class RecordsStore {
       return noNetwork(error) ? toOutbox() : 'failed';
     }
     if (!sheet) return 'failed';
+    // Where the record was, for its card should the step find it changed or deleted in the sheet.
+    const row = this.#ctx.expectedRow(record);
     try {
-      return await this.#runner.run(sheet, step);
+      const outcome = await this.#runner.run(sheet, step);
+      return outcome === 'gone' ? await this.#found(record, change, row) : outcome;
     } catch (error) {
       if (fate.landed()) return 'unknown';
       return noNetwork(error) && fate.mayWait() ? toOutbox() : 'failed';
     }
+  }
+
+  /** A change whose step found its record changed or deleted in the sheet: its card offers the choice. */
+  #found(
+    record: RecordRow,
+    change: Pick<OutboxChange, 'kind' | 'mode' | 'fields' | 'dates'>,
+    row: number | undefined,
+  ): Promise<'conflict' | 'gone'> {
+    const known = this.#states.get(record)?.known ?? [];
+    return this.#replay.found(record, { ...change, known: toStored(known), row, texts: [...record] });
   }
 
   /** Puts a change that found no network into the outbox; its card says it waits. */
