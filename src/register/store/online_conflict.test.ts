@@ -3,7 +3,7 @@
 // is lost, not even across a restart.
 import { describe, expect, it } from 'vitest';
 import type { RecordRow, RowSet } from '../../record_sheet/index.ts';
-import { instantTiming, ModelSheet } from '../testing/model_sheet.ts';
+import { instantTiming, ModelSheet, settle } from '../testing/model_sheet.ts';
 import { drain, fieldTexts, texts } from '../testing/phone.ts';
 import { memoryOutbox, RecordsStore } from './index.ts';
 
@@ -162,5 +162,39 @@ describe('a record someone deleted in the sheet', () => {
     expect(store.pendingOf(record)).toMatchObject({ state: 'conflict', kind: 'delete', online: true });
     expect(await run(sheet, store.choose(record, 'typed'))).toBe('deleted');
     expect(texts(sheet.snapshot())).toEqual(['מספר|מוצר|טלפון', '1|מקרר|050', '3|מייבש|054']);
+  });
+});
+
+describe('an edit made offline, against another phone’s offline delete of its record', () => {
+  it('the delete landing between its confirm and its write, at the grid’s end: the choice, not a failure', async () => {
+    const sheet = new ModelSheet(RECORDS, 0);
+    const client = sheet.client(() => 'ok', 0);
+    let online = false;
+    const store = new RecordsStore({
+      timing: instantTiming(),
+      fence: sheet.fence(0),
+      open: async () => client,
+      online: () => online,
+      outbox: memoryOutbox(),
+    });
+    const sent: string[] = [];
+    store.hearSent(({ outcome }) => sent.push(outcome));
+    const rows = store.take(sheet.snapshot());
+    const record = rows[3] as RecordRow;
+    const edit = { isNew: false, fields: fieldTexts(['3', 'מייבש כביסה', '054']) };
+    expect(await store.save(record, edit)).toBe('waiting');
+    online = true;
+    const sending = store.sendOutbox();
+    await settle();
+    // The confirm read is answered; the other phone's delete lands before the write.
+    sheet.answer(0);
+    sheet.rows.splice(3, 1);
+    sheet.gridRows -= 1;
+    await drain(sheet);
+    await sending;
+    expect(sent).toEqual([]);
+    expect(store.pendingOf(record)).toMatchObject({ state: 'conflict', sheet: undefined });
+    expect(record).toEqual(['3', 'מייבש כביסה', '054']);
+    expect(texts(sheet.snapshot())).toEqual(['מספר|מוצר|טלפון', '1|מקרר|050', '2|תנור|052']);
   });
 });
