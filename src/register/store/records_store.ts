@@ -71,6 +71,7 @@ export class RecordsStore {
   readonly #outboxRows: OutboxRows;
   readonly #deleting = new Set<RecordRow>();
   #tail: Promise<unknown> = Promise.resolve();
+  readonly #unkeptListeners = new Set<(records: RecordRow[]) => void>();
 
   constructor(deps: RecordsStoreDeps = {}) {
     const timing = deps.timing ?? realTiming;
@@ -87,7 +88,9 @@ export class RecordsStore {
       fence: deps.fence ?? { settled: async () => {} },
       online: this.#online,
     });
-    this.#queue = new OutboxQueue(deps.outbox, timing.now);
+    this.#queue = new OutboxQueue(deps.outbox, timing.now, (records) => {
+      for (const listener of this.#unkeptListeners) listener(records);
+    });
     this.#outboxRows = new OutboxRows(this.#ctx, this.#queue);
     this.#replay = new OutboxReplay({
       ctx: this.#ctx,
@@ -121,6 +124,20 @@ export class RecordsStore {
   /** Hears how each change from the outbox ended; gives the unsubscribe. */
   hearSent(listener: (sent: SentOutcome) => void): () => void {
     return this.#replay.hearSent(listener);
+  }
+
+  /**
+   * Hears of waiting changes the phone's storage could not keep (each once): they are sent only if
+   * this run lasts until then. Gives the unsubscribe.
+   */
+  hearNotKept(listener: (records: RecordRow[]) => void): () => void {
+    this.#unkeptListeners.add(listener);
+    return () => this.#unkeptListeners.delete(listener);
+  }
+
+  /** Writes the outbox again where the phone's storage no longer holds it (its site data cleared). */
+  recheckOutbox(): Promise<void> {
+    return this.#queue.recheck();
   }
 
   /** How many changes wait in the outbox. */
