@@ -333,7 +333,7 @@ export function saveInSight(page: Page): Promise<boolean> {
 
 // The message bar.
 
-export type MessageKind = 'success' | 'failure' | 'undo';
+export type MessageKind = 'success' | 'failure' | 'undo' | 'note';
 export const message = (page: Page, kind: MessageKind): Locator => page.locator(`${AT.message}-${kind}`);
 export const messageText = (page: Page, kind: MessageKind): Locator =>
   message(page, kind).locator(AT.messageText);

@@ -26,9 +26,10 @@ export interface OutboxEntry {
   sentAt?: number;
   /**
    * Its step found the record changed or gone in the sheet: what the sheet holds for it now
-   * (undefined: deleted there). Waits for the user's choice; never sent by itself.
+   * (undefined: deleted there), and whether it was found as the change was made with a network
+   * (the sheet changed after it was read). Waits for the user's choice; never sent by itself.
    */
-  conflict?: { sheet: RecordRow | undefined };
+  conflict?: { sheet: RecordRow | undefined; online?: boolean };
 }
 
 /** Where the outbox is kept. */

@@ -82,6 +82,7 @@ export class RecordsStore {
   readonly #fence: RecordsStoreDeps['fence'];
   readonly #now: () => number;
   #tail: Promise<unknown> = Promise.resolve();
+  readonly #unkeptListeners = new Set<(records: RecordRow[]) => void>();
 
   constructor(deps: RecordsStoreDeps = {}) {
     const timing = deps.timing ?? realTiming;
@@ -103,7 +104,9 @@ export class RecordsStore {
       fence: deps.fence ?? { settled: async () => {} },
       online: this.#online,
     });
-    this.#queue = new OutboxQueue(deps.outbox, timing.now);
+    this.#queue = new OutboxQueue(deps.outbox, timing.now, (records) => {
+      for (const listener of this.#unkeptListeners) listener(records);
+    });
     this.#outboxRows = new OutboxRows(this.#ctx, this.#queue);
     this.#replay = new OutboxReplay({
       ctx: this.#ctx,
@@ -140,6 +143,20 @@ export class RecordsStore {
   /** Hears how each change from the outbox ended; gives the unsubscribe. */
   hearSent(listener: (sent: SentOutcome) => void): () => void {
     return this.#replay.hearSent(listener);
+  }
+
+  /**
+   * Hears of waiting changes the phone's storage could not keep (each once): they are sent only if
+   * this run lasts until then. Gives the unsubscribe.
+   */
+  hearNotKept(listener: (records: RecordRow[]) => void): () => void {
+    this.#unkeptListeners.add(listener);
+    return () => this.#unkeptListeners.delete(listener);
+  }
+
+  /** Writes the outbox again where the phone's storage no longer holds it (its site data cleared). */
+  recheckOutbox(): Promise<void> {
+    return this.#queue.recheck();
   }
 
   /** How many changes wait in the outbox. */
@@ -366,7 +383,7 @@ export class RecordsStore {
     change: Pick<OutboxChange, 'kind' | 'mode' | 'fields' | 'dates'>,
     step: (sheet: RecordSheetAccess) => Promise<T>,
     fate: { landed: () => boolean; mayWait: () => boolean },
-  ): Promise<T | 'failed' | 'waiting' | 'unknown'> {
+  ): Promise<T | 'failed' | 'waiting' | 'unknown' | 'conflict' | 'gone'> {
     const toOutbox = () => this.#enqueue(record, change);
     if (!this.#online()) return toOutbox();
     let sheet: RecordSheetAccess | undefined;
@@ -376,12 +393,25 @@ export class RecordsStore {
       return noNetwork(error) ? toOutbox() : 'failed';
     }
     if (!sheet) return 'failed';
+    // Where the record was, for its card should the step find it changed or deleted in the sheet.
+    const row = this.#ctx.expectedRow(record);
     try {
-      return await this.#runner.run(sheet, step);
+      const outcome = await this.#runner.run(sheet, step);
+      return outcome === 'gone' ? await this.#found(record, change, row) : outcome;
     } catch (error) {
       if (fate.landed()) return 'unknown';
       return noNetwork(error) && fate.mayWait() ? toOutbox() : 'failed';
     }
+  }
+
+  /** A change whose step found its record changed or deleted in the sheet: its card offers the choice. */
+  #found(
+    record: RecordRow,
+    change: Pick<OutboxChange, 'kind' | 'mode' | 'fields' | 'dates'>,
+    row: number | undefined,
+  ): Promise<'conflict' | 'gone'> {
+    const known = this.#states.get(record)?.known ?? [];
+    return this.#replay.found(record, { ...change, known: toStored(known), row, texts: [...record] });
   }
 
   /** Puts a change that found no network into the outbox; its card says it waits. */

@@ -40,13 +40,19 @@ export interface RecordSheetAccess {
 export type Open = () => Promise<RecordSheetAccess | undefined>;
 
 /**
- * How a delete ended; 'unconfirmed' when the app cannot know whether it landed, 'waiting' when it
- * never reached the sheet for want of a network and waits in the outbox.
+ * How a delete ended; 'gone' when the sheet no longer had the record (it is gone as asked),
+ * 'unconfirmed' when the app cannot know whether it landed, 'waiting' when it never reached the
+ * sheet for want of a network and waits in the outbox, 'conflict' when it found the record
+ * changed in the sheet and waits on its card for the user's choice.
  */
-export type DeleteOutcome = 'deleted' | 'failed' | 'gone' | 'unconfirmed' | 'waiting';
+export type DeleteOutcome = 'deleted' | 'failed' | 'gone' | 'unconfirmed' | 'waiting' | 'conflict';
 
-/** How a save ended; 'unconfirmed' when the write may or may not have landed; 'waiting' as for a delete. */
-export type SaveOutcome = 'saved' | 'failed' | 'unconfirmed' | 'gone' | 'waiting';
+/**
+ * How a save ended; 'unconfirmed' when the write may or may not have landed; 'waiting' and
+ * 'conflict' as for a delete (a record deleted in the sheet is a conflict too: what was typed is
+ * kept until the user chooses); 'gone' only for the user's choice of the sheet's texts.
+ */
+export type SaveOutcome = 'saved' | 'failed' | 'unconfirmed' | 'gone' | 'waiting' | 'conflict';
 
 /** How an undo of a delete ended; 'unconfirmed' when the put-back may or may not have landed. */
 export type RestoreOutcome = 'restored' | 'failed' | 'unconfirmed';
@@ -75,6 +81,8 @@ export type Pending =
       sheet: RecordRow | undefined;
       typed: RecordRow;
       before: RecordRow;
+      /** Found as the change was made, with a network: the sheet changed after it was read, not while offline. */
+      online: boolean;
     };
 
 /** The clock, pauses and deadlines of the steps; the real ones unless a test gives its own. */
