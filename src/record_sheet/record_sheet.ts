@@ -418,7 +418,9 @@ export class RecordSheet {
       // The service takes it as typed into the new cell: a relative reference is not shifted to
       // the row it lands at, so it goes back exactly as read.
       values.push(
-        formula !== undefined ? { userEnteredValue: { formulaValue: formula } } : cellData(cells[column] ?? ''),
+        formula !== undefined
+          ? { userEnteredValue: { formulaValue: formula } }
+          : cellData(cells[column] ?? ''),
       );
     }
     // A padded row would only reach for columns it does not need.
