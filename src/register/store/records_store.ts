@@ -11,14 +11,12 @@ import {
 } from '../../record_sheet/index.ts';
 import { noteWrittenKinds } from '../editor_dates.ts';
 import { type FieldTexts, saveMode, updateRow } from '../row_image.ts';
-import { deleteStep } from './delete_step.ts';
-import { noNetwork } from './failures.ts';
-import { type OutboxStorage, toStored } from './outbox_entry.ts';
-import { type OutboxChange, OutboxQueue } from './outbox_queue.ts';
+import { Changes } from './changes.ts';
+import type { OutboxStorage } from './outbox_entry.ts';
+import { OutboxQueue } from './outbox_queue.ts';
 import { OutboxReplay } from './outbox_replay.ts';
 import { OutboxRows } from './outbox_rows.ts';
-import { freshState, RecordStates } from './record_state.ts';
-import { type SaveWork, saveStep } from './save_step.ts';
+import { RecordStates } from './record_state.ts';
 import { SharedRows } from './shared_rows.ts';
 import { StepContext } from './step_context.ts';
 import { StepRunner } from './step_runner.ts';
@@ -26,7 +24,6 @@ import {
   type DeleteOutcome,
   type Open,
   type Pending,
-  type RecordSheetAccess,
   type RestoreOutcome,
   type RowsChange,
   realTiming,
@@ -78,6 +75,7 @@ export class RecordsStore {
   readonly #queue: OutboxQueue;
   readonly #replay: OutboxReplay;
   readonly #outboxRows: OutboxRows;
+  readonly #changes: Changes;
   readonly #deleting = new Set<RecordRow>();
   readonly #fence: RecordsStoreDeps['fence'];
   readonly #now: () => number;
@@ -115,6 +113,14 @@ export class RecordsStore {
       rows: this.#outboxRows,
       online: this.#online,
       now: timing.now,
+    });
+    this.#changes = new Changes({
+      ctx: this.#ctx,
+      queue: this.#queue,
+      replay: this.#replay,
+      runner: this.#runner,
+      open: this.#open,
+      online: this.#online,
     });
     this.#fence = deps.fence;
     this.#now = timing.now;
@@ -229,37 +235,13 @@ export class RecordsStore {
   save(record: RecordRow, change: SaveChange): Promise<SaveOutcome> {
     const dates = change.dates ?? new Set<number>();
     // What its row holds is noted before its cells change.
-    this.#know(record, change.isNew);
+    this.#changes.know(record, change.isNew);
     const mode = saveMode(record);
     const before = [...record];
     updateRow(mode, record, change.fields);
     noteWrittenKinds(record, before, dates);
     const fields = new Map(change.fields);
-    return this.#inOrder(async () => {
-      const waiting = this.#queue.entryOf(record);
-      if (waiting) {
-        // Behind the change still waiting: one change of the record, with the latest texts.
-        this.#queue.merge(waiting, record, { kind: 'save', mode, fields: [...fields], dates: [...dates] });
-        await this.#queue.persisted();
-        this.#shared.notify('pending');
-        if (!this.#online()) return 'waiting';
-        return (await this.#replay.send(this.#open, waiting)) as SaveOutcome;
-      }
-      const write: SaveWork = { mode, fields, dates, unknown: false, astray: false };
-      const outcome = await this.#change(
-        record,
-        { kind: 'save', mode, fields: [...fields], dates: [...dates] },
-        (sheet) => saveStep(this.#ctx, sheet, record, write),
-        {
-          landed: () => write.unknown,
-          // Once a write of it may have landed, it cannot wait to be sent as if it had not.
-          mayWait: () => !this.#states.get(record)?.appendUnknown && !this.#states.get(record)?.writeUnknown,
-        },
-      );
-      if (outcome === 'unknown') return 'unconfirmed';
-      if (outcome === 'failed') this.#states.dispatch(record, { type: 'refused' });
-      return outcome;
-    });
+    return this.#inOrder(() => this.#changes.save(record, mode, fields, dates));
   }
 
   /**
@@ -270,32 +252,13 @@ export class RecordsStore {
   delete(record: RecordRow): Promise<DeleteOutcome> | undefined {
     if (this.#deleting.has(record)) return undefined;
     this.#deleting.add(record);
-    return this.#inOrder(async (): Promise<DeleteOutcome> => {
-      const waiting = this.#queue.entryOf(record);
-      if (waiting) {
-        const merged = this.#queue.merge(waiting, record, { kind: 'delete' });
-        if (merged === 'dropped') this.#shared.drop(record);
-        await this.#queue.persisted();
-        this.#shared.notify('pending');
-        if (merged === 'dropped') return 'deleted';
-        if (!this.#online()) return 'waiting';
-        return (await this.#replay.send(this.#open, waiting)) as DeleteOutcome;
-      }
-      this.#know(record, false);
-      const outcome = await this.#change(
-        record,
-        { kind: 'delete', mode: 'edit', fields: [], dates: [] },
-        (sheet) => deleteStep(this.#ctx, sheet, record),
-        { landed: () => !!this.#states.get(record)?.deleteUnknown, mayWait: () => true },
-      );
-      return outcome === 'unknown' ? 'unconfirmed' : outcome;
-    }).finally(() => this.#deleting.delete(record));
+    return this.#inOrder(() => this.#changes.delete(record)).finally(() => this.#deleting.delete(record));
   }
 
   /** Undoes the record's last delete: puts it back with the texts it had, where it was. */
   restore(record: RecordRow): Promise<RestoreOutcome> {
     return this.#inOrder(async () => {
-      this.#know(record, false);
+      this.#changes.know(record, false);
       const sent = this.#states.get(record)?.deleted;
       // Nothing to undo: a second tap finds the record back by the first, and says so.
       if (!sent) return this.#shared.rows.includes(record) ? 'restored' : 'failed';
@@ -362,74 +325,5 @@ export class RecordsStore {
     const result = this.#tail.then(work);
     this.#tail = result.catch(() => undefined);
     return result;
-  }
-
-  /** Starts what is known of a record at its first change: what its row holds now. */
-  #know(record: RecordRow, isNew: boolean): void {
-    if (this.#states.has(record)) return;
-    this.#states.start(
-      record,
-      freshState(record, isNew ? [] : [this.#ctx.knownOf(record, [...record])], isNew),
-    );
-  }
-
-  /**
-   * A change made now: without a network it waits in the outbox; otherwise its step runs. After a
-   * failure, 'unknown' when a request of it may have landed unanswered (`landed`), the outbox when
-   * no network was found and nothing of it may have landed (`mayWait`), else 'failed'.
-   */
-  async #change<T extends SaveOutcome | DeleteOutcome>(
-    record: RecordRow,
-    change: Pick<OutboxChange, 'kind' | 'mode' | 'fields' | 'dates'>,
-    step: (sheet: RecordSheetAccess) => Promise<T>,
-    fate: { landed: () => boolean; mayWait: () => boolean },
-  ): Promise<T | 'failed' | 'waiting' | 'unknown' | 'conflict' | 'gone'> {
-    const toOutbox = () => this.#enqueue(record, change);
-    if (!this.#online()) return toOutbox();
-    let sheet: RecordSheetAccess | undefined;
-    try {
-      sheet = await this.#open();
-    } catch (error) {
-      return noNetwork(error) ? toOutbox() : 'failed';
-    }
-    if (!sheet) return 'failed';
-    // Where the record was, for its card should the step find it changed or deleted in the sheet.
-    const row = this.#ctx.expectedRow(record);
-    try {
-      const outcome = await this.#runner.run(sheet, step);
-      return outcome === 'gone' ? await this.#found(record, change, row) : outcome;
-    } catch (error) {
-      if (fate.landed()) return 'unknown';
-      return noNetwork(error) && fate.mayWait() ? toOutbox() : 'failed';
-    }
-  }
-
-  /** A change whose step found its record changed or deleted in the sheet: its card offers the choice. */
-  #found(
-    record: RecordRow,
-    change: Pick<OutboxChange, 'kind' | 'mode' | 'fields' | 'dates'>,
-    row: number | undefined,
-  ): Promise<'conflict' | 'gone'> {
-    const known = this.#states.get(record)?.known ?? [];
-    return this.#replay.found(record, { ...change, known: toStored(known), row, texts: [...record] });
-  }
-
-  /** Puts a change that found no network into the outbox; its card says it waits. */
-  async #enqueue(
-    record: RecordRow,
-    change: Pick<OutboxChange, 'kind' | 'mode' | 'fields' | 'dates'>,
-  ): Promise<'waiting'> {
-    const state = this.#states.dispatch(record, { type: 'refusal cleared' });
-    const kept = this.#queue.enqueue(record, {
-      ...change,
-      known: toStored(state.known),
-      row: this.#ctx.expectedRow(record),
-      texts: [...record],
-    });
-    // A new record waiting is shown among the others, with the rest of its card.
-    if (state.unwritten && !this.#shared.rows.includes(record)) this.#shared.rows.push(record);
-    await kept;
-    this.#shared.notify('pending');
-    return 'waiting';
   }
 }
