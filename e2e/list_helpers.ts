@@ -134,10 +134,15 @@ export const orderToggle = (page: Page): Locator => page.getByRole('button', { n
 
 // The cards.
 
-export const cards = (scope: Scope): Locator => scope.locator(AT.card);
+/**
+ * A page's cards are the app's own: the boot's drawing of the first ones stays over them until the
+ * list has stopped moving, which takes a loaded machine a while after a reload.
+ */
+const ownParts = (scope: Scope): Scope => ('goto' in scope ? appRoot(scope) : scope);
+export const cards = (scope: Scope): Locator => ownParts(scope).locator(AT.card);
 /** The card whose text holds `text`: its title "#1003", or any other of its texts. */
 export const card = (page: Page, text: string): Locator => cards(page).filter({ hasText: text });
-export const cardTitles = (scope: Scope): Locator => scope.locator(AT.cardTitle);
+export const cardTitles = (scope: Scope): Locator => ownParts(scope).locator(AT.cardTitle);
 /** The part of a card that opens its record. */
 export const cardOpen = (card: Locator): Locator => card.locator(AT.cardOpen);
 export const cardBin = (card: Locator): Locator => card.locator(AT.cardBin);
