@@ -38,8 +38,12 @@ export interface SorvelListProps {
 
 /** Space above the first entry, inside the scrolling list. */
 const TOP_INSET = 10;
-/** A usual card with its gap: a first guess for entries not yet measured, so fewer are drawn at first. */
-const ENTRY_SIZE = 106;
+/**
+ * A usual card with its gap: a first guess for entries not yet measured, so fewer are drawn at first.
+ * A card with a phone number is 112 tall (its call and bin targets) and 15 apart: with that guess
+ * the list lands where it is scrolled to, and corrects its place only for a card of another size.
+ */
+const ENTRY_SIZE = 127;
 /** What the list shows when a search or a chip leaves no record. */
 export const NOTHING_FOUND = 'לא נמצאו רשומות מתאימות';
 
