@@ -107,7 +107,7 @@ export default {
       comment:
         "src/register/store/index.ts is the records store's one door: its parts can be split, joined or renamed without touching a caller.",
       severity: 'error',
-      from: { pathNot: String.raw`^src/register/store/` },
+      from: { pathNot: '^src/register/store/' },
       to: { path: '^src/register/store/', pathNot: String.raw`^src/register/store/index\.ts$` },
     },
     {

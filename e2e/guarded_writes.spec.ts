@@ -17,11 +17,13 @@ import {
   backButton,
   card,
   cardOpen,
+  conflict,
   deleteCard,
   editor,
   editorField,
   fillEditor,
   message,
+  messageText,
   openRecords,
   saveButton,
   searchField,
@@ -88,7 +90,7 @@ test('a new record after someone appended a row goes below it', async ({ page, a
   expect((await sheet.values())[7]?.[4]).toBe('0521239876');
 });
 
-test('an edit of a record someone else deleted writes nothing, says so and shows the sheet as it is', async ({
+test('an edit of a record someone else deleted writes nothing, says so and, once let go, shows the sheet as it is', async ({
   page,
   app,
   sheet,
@@ -96,10 +98,11 @@ test('an edit of a record someone else deleted writes nothing, says so and shows
   await openRecords(page, app);
   await sheet.editByHand((r) => r.filter((row) => row[0] !== 1003));
   await editName(page, '#1003', 'מיכל אברהם-לוי');
-  await expect(message(page, 'failure')).toBeVisible();
+  await expect(messageText(page, 'note')).toContainText('הרשומה נמחקה בגיליון');
   await expect(message(page, 'success')).toHaveCount(0);
   await backButton(page).tap();
   await expect(editor(page)).toBeHidden();
+  await conflict(card(page, '#1003')).getByRole('button', { name: 'לוותר על השינוי' }).tap();
   await expect.poll(() => shownTitles(page)).toEqual(['#1001', '#1002', '#1004', '#1005']);
   await page.screenshot({ path: '/tmp/sorvel-edit-of-gone-record.png' });
   expect(await sheet.firstCells()).toEqual(['מספר אחריות', '1001', '1002', '1004', '1005']);

@@ -20,6 +20,8 @@ export const AT = {
   retry: 'ion-button.sorvel-retry',
   listArea: '.sorvel-list-area',
   listScroller: '.sorvel-list-scroll',
+  /** A card with its gap above, as the virtual list places it. */
+  listEntry: '.sorvel-list-entry',
   refresher: 'ion-refresher',
   readAt: '.sorvel-read-at',
   offlineBar: 'button.sorvel-offline-bar',
@@ -132,10 +134,15 @@ export const orderToggle = (page: Page): Locator => page.getByRole('button', { n
 
 // The cards.
 
-export const cards = (scope: Scope): Locator => scope.locator(AT.card);
+/**
+ * A page's cards are the app's own: the boot's drawing of the first ones stays over them until the
+ * list has stopped moving, which takes a loaded machine a while after a reload.
+ */
+const ownParts = (scope: Scope): Scope => ('goto' in scope ? appRoot(scope) : scope);
+export const cards = (scope: Scope): Locator => ownParts(scope).locator(AT.card);
 /** The card whose text holds `text`: its title "#1003", or any other of its texts. */
 export const card = (page: Page, text: string): Locator => cards(page).filter({ hasText: text });
-export const cardTitles = (scope: Scope): Locator => scope.locator(AT.cardTitle);
+export const cardTitles = (scope: Scope): Locator => ownParts(scope).locator(AT.cardTitle);
 /** The part of a card that opens its record. */
 export const cardOpen = (card: Locator): Locator => card.locator(AT.cardOpen);
 export const cardBin = (card: Locator): Locator => card.locator(AT.cardBin);
@@ -192,6 +199,34 @@ export async function dialogSettled(page: Page): Promise<void> {
       return still && style.opacity === '1';
     });
   await expect.poll(settled, { timeout: 10_000 }).toBe(true);
+}
+
+/**
+ * Scrolls the list to `top` (short of its end) and waits until the cards drawn there fill it, one
+ * under the other.
+ * The list places a card it has not drawn yet by a guess of its size, and once it has measured it
+ * moves the scroll by the difference, so the cards in sight stay; a slow machine does that a few
+ * frames after the scroll.
+ */
+export async function scrollListTo(page: Page, top: number): Promise<void> {
+  const scroller = listScroller(page);
+  await scroller.evaluate((area, to) => {
+    area.scrollTop = to;
+  }, top);
+  const filled = () =>
+    scroller.evaluate((area, entry) => {
+      const view = area.getBoundingClientRect();
+      const boxes = [...area.querySelectorAll(entry)]
+        .map((e) => e.getBoundingClientRect())
+        .filter((box) => box.bottom > view.top && box.top < view.bottom)
+        .sort((a, b) => a.top - b.top);
+      // The first reaches over the list's top edge, each other stands on the one above it.
+      const placed = boxes.every((box, i) =>
+        i === 0 ? box.top <= view.top : Math.abs(box.top - (boxes[i - 1]?.bottom ?? 0)) < 0.5,
+      );
+      return placed && (boxes.at(-1)?.bottom ?? 0) >= view.bottom;
+    }, AT.listEntry);
+  await expect.poll(filled).toBe(true);
 }
 
 /** Deletes the record titled `title` as a user does: the bin, then "Delete" in the dialog. */
@@ -333,7 +368,7 @@ export function saveInSight(page: Page): Promise<boolean> {
 
 // The message bar.
 
-export type MessageKind = 'success' | 'failure' | 'undo';
+export type MessageKind = 'success' | 'failure' | 'undo' | 'note';
 export const message = (page: Page, kind: MessageKind): Locator => page.locator(`${AT.message}-${kind}`);
 export const messageText = (page: Page, kind: MessageKind): Locator =>
   message(page, kind).locator(AT.messageText);

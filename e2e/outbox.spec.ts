@@ -26,6 +26,7 @@ import {
   openRecords,
   readAtLine,
   retryButton,
+  scrollListTo,
 } from './list_helpers.ts';
 import { underServiceWorker } from './service_worker.ts';
 import { changeCounts, changesSent, fault } from './sheet_requests.ts';
@@ -158,13 +159,15 @@ test("at the next start the kept rows show at once, marked with their time, and 
   await page.screenshot({ path: '/tmp/outbox-kept-rows-online.png' });
   // The user scrolls down to a record while the fresh rows are on their way.
   const list = listScroller(page);
-  await list.evaluate((area) => {
-    area.scrollTop = 900;
-  });
+  await scrollListTo(page, 900);
   const before = await list.evaluate((area) => area.scrollTop);
+  const inSight = async () => (await card(page, '#1012').boundingBox())?.y;
+  const seenAt = await inSight();
   await expect(card(page, '#1012')).toContainText('הילה רוזן-כץ', { timeout: 10_000 });
   await expect(readAtLine(page)).toHaveCount(0);
+  // The list stays where it was, and so does the card the user looks at.
   expect(await list.evaluate((area) => area.scrollTop)).toBe(before);
+  expect(await inSight()).toBe(seenAt);
 });
 
 test('a fresh load that fails leaves the kept rows on screen, with the failure said', async ({

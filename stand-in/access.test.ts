@@ -228,6 +228,38 @@ describe('faults and the request log', () => {
     expect((await h.admin.getSheet(id, TITLE)).values).toEqual([['a'], ['c']]);
   });
 
+  it('holds a request until released, then does its work even for a client that gave up; clearing drops it undone', async () => {
+    const id = await h.spreadsheet([{ title: TITLE, values: [['a'], ['b'], ['c']] }]);
+    const token = await h.token();
+    const body = {
+      requests: [
+        { deleteDimension: { range: { sheetId: 0, dimension: 'ROWS', startIndex: 1, endIndex: 2 } } },
+      ],
+    };
+    await h.admin.clearRequests();
+    const stop = new AbortController();
+    await h.admin.addFault({ method: 'POST', pathPrefix: '/v4/', hold: true, times: 2 });
+    const given = fetch(`${h.standIn.url}/v4/spreadsheets/${id}:batchUpdate`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'text/plain; charset=utf-8' },
+      body: JSON.stringify(body),
+      signal: stop.signal,
+    });
+    await expect.poll(async () => (await h.admin.requests()).length).toBeGreaterThan(0);
+    stop.abort();
+    await expect(given).rejects.toThrow();
+    expect((await h.admin.getSheet(id, TITLE)).values).toEqual([['a'], ['b'], ['c']]);
+    expect(await h.admin.releaseHeld()).toBe(1);
+    await expect.poll(async () => (await h.admin.getSheet(id, TITLE)).values).toEqual([['a'], ['c']]);
+
+    const dropped = h.sheets(`${id}:batchUpdate`, { method: 'POST', token, body });
+    await expect.poll(async () => (await h.admin.requests()).length).toBeGreaterThan(1);
+    await h.admin.clearFaults();
+    await expect(dropped).rejects.toThrow();
+    expect(await h.admin.releaseHeld()).toBe(0);
+    expect((await h.admin.getSheet(id, TITLE)).values).toEqual([['a'], ['c']]);
+  });
+
   it("dates every answer by its own clock, which the control API moves, and keeps Date from the page's reach", async () => {
     const origin = { origin: 'http://127.0.0.1:5173' };
     const seen = async () => {

@@ -122,6 +122,8 @@ export async function handleAdmin(
       case 'DELETE faults':
         traffic.clearFaults();
         return ok();
+      case 'POST held/release':
+        return ok({ released: traffic.release() });
       case 'GET requests':
         return ok(traffic.requests());
       case 'DELETE requests':

@@ -102,6 +102,11 @@ export class StandInAdmin {
     await this.call('DELETE', 'faults');
   }
 
+  /** Lets the requests a `hold` fault keeps go on to their work and answer; yields how many. */
+  async releaseHeld(): Promise<number> {
+    return (await this.call<{ released: number }>('POST', 'held/release')).released;
+  }
+
   /** Requests to /token and /v4/ as received, oldest first (preflights are not logged). */
   requests(): Promise<LoggedRequest[]> {
     return this.call('GET', 'requests');

@@ -174,6 +174,7 @@ export function createStandInServer(store: Store, traffic: Traffic, ownTokenUrl:
     if (isPublic && !isPreflight) traffic.record({ method, path, query, headers: headerMap(req), body });
     const fault = isPublic || isPreflight ? traffic.take(method, path) : undefined;
     if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+    if (fault?.hold && !(await traffic.hold())) return void req.socket.destroy();
     const faulty = fault && (fault.drop || fault.status !== undefined) ? fault : undefined;
     const cutting = fault?.cut === true;
     // With `after`, the request does its work first and only its answer is replaced or lost.

@@ -23,6 +23,12 @@ export interface Fault {
   after?: boolean;
   /** The request does its work and its answer's headers go out; then the connection drops mid-body. */
   cut?: boolean;
+  /**
+   * The request waits, before its work, until the control API lets the held requests go; then it
+   * goes on as it would, whether or not the client still waits for its answer, as a request the
+   * client gave up on does at Google. Clearing the faults drops it undone.
+   */
+  hold?: boolean;
 }
 
 /** Oldest entries go first once this many are kept, so a long-running demo stays small. */
@@ -31,6 +37,7 @@ const LOG_LIMIT = 10_000;
 export class Traffic {
   private log: LoggedRequest[] = [];
   private faults: { fault: Fault; left: number }[] = [];
+  private held: ((go: boolean) => void)[] = [];
 
   record(entry: LoggedRequest): void {
     this.log.push(entry);
@@ -49,8 +56,27 @@ export class Traffic {
     this.faults.push({ fault, left: fault.times ?? 1 });
   }
 
+  /** Also drops the held requests, undone. */
   clearFaults(): void {
     this.faults = [];
+    this.releaseHeld(false);
+  }
+
+  /** Resolves once the held request may go on (true), or is dropped (false). */
+  hold(): Promise<boolean> {
+    return new Promise((resolve) => this.held.push(resolve));
+  }
+
+  /** Lets every held request go on, oldest first; yields how many there were. */
+  release(): number {
+    return this.releaseHeld(true);
+  }
+
+  private releaseHeld(go: boolean): number {
+    const held = this.held;
+    this.held = [];
+    for (const resume of held) resume(go);
+    return held.length;
   }
 
   /** The first fault matching the request, counted down; a preflight only matches a fault for OPTIONS. */
@@ -81,7 +107,7 @@ export function checkFault(v: unknown): Fault {
   if (f.status !== undefined && !(num('status', 100) && (f.status as number) <= 599)) {
     throw new Error('status is an HTTP status from 100 to 599');
   }
-  for (const k of ['drop', 'quota', 'after', 'cut']) {
+  for (const k of ['drop', 'quota', 'after', 'cut', 'hold']) {
     if (f[k] !== undefined && typeof f[k] !== 'boolean') throw new Error(`${k} is a boolean`);
   }
   if (f.quota && f.status !== undefined && f.status !== 429) throw new Error('a quota fault answers 429');

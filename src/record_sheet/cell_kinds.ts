@@ -120,6 +120,15 @@ export function isFormulaCell(row: RecordRow, column: number): boolean {
 }
 
 /**
+ * The formula texts of the row's cells as the last formats read found them, by column; a cell
+ * without a formula, or whose text that read did not give, has none.
+ */
+export function formulaTextsOf(row: RecordRow): (string | undefined)[] {
+  const at = formulaRows.get(row);
+  return at ? at.grid.formulaTexts(at.index) : [];
+}
+
+/**
  * How many rows hold a date format, or more: a row that is let go without losing its formats
  * stays counted. Zero lets the search skip the per-row look-up in a register without dates.
  */

@@ -13,7 +13,8 @@ const MASK_COLUMNS = 31;
 
 /**
  * The formats read as it came, kept small for 100,000 rows: a row without any format is a hole,
- * cells of one format share one object, and the formula cells are bits of one number per row.
+ * cells of one format share one object, the formula cells are bits of one number per row, and
+ * their texts one list.
  */
 export class FormatGrid {
   constructor(
@@ -21,6 +22,8 @@ export class FormatGrid {
     readonly formats: readonly (RowFormats | undefined)[],
     private readonly formulaMasks: Int32Array = new Int32Array(0),
     private readonly wideFormulas: ReadonlyMap<number, ReadonlySet<number>> = new Map(),
+    /** Every formula's text, row by row and in column order; none from a kept copy. */
+    private readonly entered?: { texts: readonly string[]; starts: Int32Array },
   ) {}
 
   /** Whether the cell (0-based, as `formats`) holds a formula. */
@@ -28,6 +31,23 @@ export class FormatGrid {
     return column < MASK_COLUMNS
       ? (((this.formulaMasks[row] ?? 0) >>> column) & 1) === 1
       : (this.wideFormulas.get(row)?.has(column) ?? false);
+  }
+
+  /** The row's formulas as entered, by column (undefined where none); none from a kept copy. */
+  formulaTexts(row: number): (string | undefined)[] {
+    const texts: (string | undefined)[] = [];
+    if (!this.entered) return texts;
+    const columns: number[] = [];
+    const mask = this.formulaMasks[row] ?? 0;
+    for (let column = 0; column < MASK_COLUMNS; column++) if ((mask >>> column) & 1) columns.push(column);
+    columns.push(...(this.wideFormulas.get(row) ?? []));
+    // Its formulas' texts lie in column order from the row's start.
+    let at = this.entered.starts[row] ?? 0;
+    for (const column of columns) {
+      while (texts.length < column) texts.push(undefined);
+      texts.push(this.entered.texts[at++]);
+    }
+    return texts;
   }
 
   /** Whether any cell of the row holds a formula. */
@@ -69,7 +89,10 @@ export function formatGridOf(answer: unknown): FormatGrid | undefined {
   const formats: (RowFormats | undefined)[] = [];
   const masks = new Int32Array(rowData.length);
   const wide = new Map<number, Set<number>>();
+  const texts: string[] = [];
+  const starts = new Int32Array(rowData.length);
   for (let i = 0; i < rowData.length; i++) {
+    starts[i] = texts.length;
     const row: unknown = rowData[i];
     if (!isJsonObject(row)) return undefined;
     const values = row.values ?? [];
@@ -79,20 +102,21 @@ export function formatGridOf(answer: unknown): FormatGrid | undefined {
       const cell: unknown = values[j];
       if (!isJsonObject(cell)) return undefined;
       const format = cellFormat(cell);
-      const formula = isFormula(cell);
+      const formula = formulaOf(cell);
       if (format === null || formula === null) return undefined;
       if (format) {
         line ??= [];
         while (line.length < j) line.push(undefined);
         line.push(sharedFormat(shared, format));
       }
-      if (!formula) continue;
+      if (formula === false) continue;
+      texts.push(formula);
       if (j < MASK_COLUMNS) masks[i] = (masks[i] as number) | (1 << j);
       else wide.set(i, (wide.get(i) ?? new Set()).add(j));
     }
     formats.push(line);
   }
-  return new FormatGrid(formats, masks, wide);
+  return new FormatGrid(formats, masks, wide, { texts, starts });
 }
 
 /** The one object for every cell of that format, so that a large register holds few of them. */
@@ -118,12 +142,12 @@ function cellFormat(cell: Record<string, unknown>): NumberFormat | undefined | n
     : { type: format.type, pattern: format.pattern };
 }
 
-/** Whether the cell holds a formula; null when what it says is malformed. */
-function isFormula(cell: Record<string, unknown>): boolean | null {
+/** The formula the cell holds, false for none; null when what it says is malformed. */
+function formulaOf(cell: Record<string, unknown>): string | false | null {
   const entered = cell.userEnteredValue;
   if (entered === undefined) return false;
   if (!isJsonObject(entered)) return null;
   const formula = entered.formulaValue;
   if (formula === undefined) return false;
-  return typeof formula === 'string' ? true : null;
+  return typeof formula === 'string' ? formula : null;
 }

@@ -6,8 +6,9 @@ import { isJsonObject } from './json_object.ts';
 /** A number as a rows read gives it: JSON's number grammar ("45292", "-1.5", "2.0", "1e+21"). */
 const JSON_NUMBER = /^-?(0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?$/;
 
-/** What the app enters in a cell: never a formula. */
-export type EnteredValue = { numberValue: number } | { stringValue: string } | { boolValue: boolean };
+/** What the app enters in a cell: a formula only as read, when a row goes back where it was. */
+export type EnteredValue =
+  { numberValue: number } | { stringValue: string } | { boolValue: boolean } | { formulaValue: string };
 
 export interface CellData {
   userEnteredValue?: EnteredValue;

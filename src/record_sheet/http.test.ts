@@ -53,8 +53,8 @@ describe('backoff on busy answers', () => {
   // Chance is 0, so each backoff is exactly 2^n s.
   it.each<[string, RequestKind, RetryPolicy, Step[], number[], unknown]>([
     ['429 then 200', 'rows', 'busyOrLost', [busy(429), ok], [1000], 'ok'],
-    ['503, 503, 200', 'update', 'busy', [busy(503), busy(503), ok], [1000, 2000], 'ok'],
-    ['429 with Retry-After', 'update', 'busy', [busy(429, { 'retry-after': '7' }), ok], [7000], 'ok'],
+    ['503, 503, 200', 'row', 'busyOrLost', [busy(503), busy(503), ok], [1000, 2000], 'ok'],
+    ['429 with Retry-After', 'rows', 'busyOrLost', [busy(429, { 'retry-after': '7' }), ok], [7000], 'ok'],
     [
       'a Retry-After shorter than the backoff',
       'rows',
@@ -75,11 +75,11 @@ describe('backoff on busy answers', () => {
       'ok',
     ],
     [
-      '429 until the 60 s of a values update run out',
-      'update',
-      'busy',
-      Array(6).fill(busy(429)),
-      [1000, 2000, 4000, 8000, 16000],
+      '429 until the 30 s of a row read run out',
+      'row',
+      'busyOrLost',
+      Array(5).fill(busy(429)),
+      [1000, 2000, 4000, 8000],
       expect.objectContaining({ name: 'HttpError', status: 429 }),
     ],
     [
@@ -99,19 +99,27 @@ describe('backoff on busy answers', () => {
       expect.any(HttpError),
     ],
     ['400, not retried', 'rows', 'busyOrLost', [busy(400)], [], expect.objectContaining({ status: 400 })],
-    ['403, not retried', 'update', 'busy', [busy(403)], [], expect.objectContaining({ status: 403 })],
+    ['403, not retried', 'rows', 'busyOrLost', [busy(403)], [], expect.objectContaining({ status: 403 })],
     ['a lost answer to a read', 'rows', 'busyOrLost', ['lost', ok], [1000], 'ok'],
     [
       'a lost answer to a write, left to the caller',
       'update',
-      'busy',
+      'never',
       ['lost'],
       [],
       expect.any(NetworkError),
     ],
     ['a delete, never repeated by itself', 'batchUpdate', 'never', [busy(503)], [], expect.any(HttpError)],
+    [
+      'a write answered 429, left to the caller with its pause',
+      'update',
+      'never',
+      [busy(429, { 'retry-after': '5' })],
+      [],
+      expect.objectContaining({ status: 429, retryAfterMs: 5000 }),
+    ],
     // Not sent for want of a network: every policy gives up at once, with no pause.
-    ...(['busyOrLost', 'busy', 'quota', 'never'] as const).map(
+    ...(['busyOrLost', 'never'] as const).map(
       (policy): [string, RequestKind, RetryPolicy, Step[], number[], unknown] => [
         `a read not sent offline, under "${policy}"`,
         'rows',
@@ -175,6 +183,59 @@ describe('a refused token', () => {
   });
 });
 
+describe("a caller's bounds", () => {
+  const reason = new Error('the change was given up');
+
+  it.each<[string, Step[], number, number[], unknown]>([
+    [
+      'a deadline sooner than the limit ends a hung request there',
+      ['hang'],
+      10_000,
+      [],
+      expect.objectContaining({ name: 'TimeoutError', message: 'rows request ran out of time' }),
+    ],
+    [
+      'no retry starts whose pause would end past the deadline',
+      [busy(503), busy(503), busy(503)],
+      5000,
+      [1000, 2000],
+      expect.objectContaining({ status: 503 }),
+    ],
+  ])('%s', async (_, steps, untilMs, waits, expected) => {
+    const requests = steps.length;
+    const { conn, sent, time } = connection(steps);
+    const start = time.now();
+    const error = await time.settle(outcome(conn.send(request(), { until: start + untilMs })));
+    expect(error).toEqual(expected);
+    expect(sent).toHaveLength(requests);
+    expect(time.waits).toEqual(waits);
+    expect(time.now() - start).toBeLessThanOrEqual(untilMs);
+  });
+
+  it.each<[string, Step[], boolean]>([
+    ['while the request is under way', ['hang'], true],
+    ['in the pause before a retry', [busy(503), ok], false],
+  ])('a signal aborted %s ends it with its reason, and nothing is sent after', async (_, steps, cut) => {
+    const { conn, sent, time } = connection(steps);
+    const stop = new AbortController();
+    time.timer(500, () => stop.abort(reason));
+    const error = await time.settle(outcome(conn.send(request(), { signal: stop.signal })));
+    expect(error).toBe(reason);
+    expect(time.now() - Date.UTC(2026, 0, 5, 9, 0, 0)).toBe(500);
+    expect(sent).toHaveLength(1);
+    // A request under way is aborted too, so that the web's fetch lets it go.
+    expect(sent[0]?.signal?.aborted).toBe(cut);
+  });
+
+  it('a signal aborted before the send sends nothing', async () => {
+    const { conn, sent, time } = connection([ok]);
+    expect(await time.settle(outcome(conn.send(request(), { signal: AbortSignal.abort(reason) })))).toBe(
+      reason,
+    );
+    expect(sent).toHaveLength(0);
+  });
+});
+
 describe('time limits', () => {
   it.each(
     (['metadata', 'rows', 'row', 'update', 'batchUpdate'] as const).map(
@@ -183,7 +244,7 @@ describe('time limits', () => {
   )('a %s request that hangs fails after its %i ms', async (kind, limit) => {
     const { conn, sent, time } = connection(['hang']);
     const start = time.now();
-    const error = await time.settle(outcome(conn.send(request(kind, 'busy'))));
+    const error = await time.settle(outcome(conn.send(request(kind, 'never'))));
     expect(error).toBeInstanceOf(TimeoutError);
     expect(error).toBeInstanceOf(NetworkError);
     expect((error as Error).message).toBe(`${kind} request ran out of time (limit ${limit / 1000} s)`);

@@ -1,7 +1,7 @@
 // The rules every request to the Sheets service follows: a Bearer token renewed before the
 // request once expired, JSON bodies as text/plain, status 200 only, WWW-Authenticate refused,
 // a time limit per kind of request, one new token after a 401, and backoff on busy answers.
-import { isBusyAnswer, isTransient, parseRetryAfter, withBackoff } from './backoff.ts';
+import { isTransient, parseRetryAfter, withBackoff } from './backoff.ts';
 import type { ClockCorrection } from './clock_correction.ts';
 import {
   AccessDeniedError,
@@ -20,13 +20,30 @@ import { failureText } from './token.ts';
 
 /**
  * Which failures a request is sent again after, with backoff:
- * - busyOrLost: busy answers and lost answers (reads, and writes that set absolute values);
- * - busy: busy answers only, since a lost answer to it leaves the caller to confirm first;
- * - quota: only a 429, the one answer that says the request did nothing (a 5xx may come after the
- *   work was done), for a change that only a confirmed step may repeat otherwise;
- * - never: it must not be repeated by itself.
+ * - busyOrLost: busy answers and lost answers, for reads;
+ * - never: every write. Between the first send and a repeat the rows may have moved (a pause
+ *   after a 429 lasts seconds), and a write goes by row number: only a step that has looked at
+ *   the sheet again may send it once more. Even a 429, which did nothing, goes up to that step,
+ *   its Retry-After on the error.
  */
-export type RetryPolicy = 'busyOrLost' | 'busy' | 'quota' | 'never';
+export type RetryPolicy = 'busyOrLost' | 'never';
+
+/**
+ * What a caller may bound one request by, beside its kind's own time limit: every request of a
+ * change given the change's one deadline, or a signal that ends it when the change is given up.
+ */
+export interface RequestBounds {
+  /**
+   * ms since the epoch by the device clock (the `now` the client was given). The request, its
+   * token and any retries stay within it; past it the request fails with a TimeoutError.
+   */
+  until?: number;
+  /**
+   * Ends the request and any pause before a retry once aborted: it fails with the signal's
+   * reason, and no request is sent after. A write so ended may still land, as after a time-out.
+   */
+  signal?: AbortSignal;
+}
 
 export interface SheetsRequest {
   /** What the request does, for error messages: "metadata read", "row write", … */
@@ -54,8 +71,6 @@ export type Grant = (until?: number) => Promise<AccessToken>;
 
 const RETRYABLE: Record<RetryPolicy, (e: unknown) => boolean> = {
   busyOrLost: isTransient,
-  busy: isBusyAnswer,
-  quota: (e) => e instanceof HttpError && e.status === 429,
   never: () => false,
 };
 
@@ -75,31 +90,41 @@ export class SheetsConnection {
 
   /**
    * Sends one request and yields its answer, a JSON object. Retries, the renewal of a refused
-   * token and the waits between all stay within the kind's time limit.
+   * token and the waits between all stay within the kind's time limit and the caller's bounds.
    */
-  async send(request: SheetsRequest): Promise<Record<string, unknown>> {
+  async send(request: SheetsRequest, bounds: RequestBounds = {}): Promise<Record<string, unknown>> {
     const { timing } = this.deps;
-    const deadline = timing.now() + TIME_LIMITS_MS[request.kind];
+    const { signal } = bounds;
+    signal?.throwIfAborted();
+    const limit = timing.now() + TIME_LIMITS_MS[request.kind];
+    const deadline = Math.min(limit, bounds.until ?? limit);
+    // The time-out names the kind's limit when that is what ran out.
+    const limitMs = deadline === limit ? TIME_LIMITS_MS[request.kind] : undefined;
     let renewed = false;
+    const exchange = async (token: AccessToken) => {
+      signal?.throwIfAborted();
+      return this.exchange(request, token, deadline, limitMs, signal);
+    };
     const attempt = async (): Promise<Record<string, unknown>> => {
       const token = await this.currentToken(deadline);
       try {
-        return await this.exchange(request, token, deadline);
+        return await exchange(token);
       } catch (e) {
         // A refused token is dropped and a new one tried, once per request; a 401 was not acted on.
         if (!(e instanceof AccessDeniedError) || e.status !== 401 || renewed) throw e;
         renewed = true;
         if (this.token === token) this.token = undefined;
-        return await this.exchange(request, await this.currentToken(deadline), deadline);
+        return await exchange(await this.currentToken(deadline));
       }
     };
-    return withBackoff(attempt, {
+    const sent = withBackoff(attempt, {
       deadline,
       now: timing.now,
-      wait: timing.wait,
+      wait: signal ? (ms) => untilAborted(timing.wait(ms), signal) : timing.wait,
       random: timing.random,
       retryable: RETRYABLE[request.retry],
     });
+    return signal ? untilAborted(sent, signal) : sent;
   }
 
   private async currentToken(deadline: number): Promise<AccessToken> {
@@ -116,6 +141,8 @@ export class SheetsConnection {
     request: SheetsRequest,
     token: AccessToken,
     deadline: number,
+    limitMs: number | undefined,
+    stop: AbortSignal | undefined,
   ): Promise<Record<string, unknown>> {
     const { timing } = this.deps;
     const headers: Record<string, string> = { Authorization: `Bearer ${token.value}` };
@@ -133,10 +160,12 @@ export class SheetsConnection {
           const r = await fetchFn(url, { method: request.method, headers, body: request.body, signal });
           return [r, await r.text()] as const;
         },
-        TIME_LIMITS_MS[request.kind],
+        limitMs,
+        stop,
       );
     } catch (e) {
       if (e instanceof TimeoutError) throw e;
+      if (stop?.aborted) throw stop.reason;
       if (e instanceof OfflineFetchFailure)
         throw new OfflineError(`${request.what} was not sent: no network`);
       throw new NetworkError(`${request.what} got no answer (${failureText(e)})`);
@@ -165,4 +194,15 @@ export class SheetsConnection {
     if (!isJsonObject(answer)) throw new FormatError(`${request.what}: the answer is not a JSON object`);
     return answer;
   }
+}
+
+/** `work`, or the signal's reason once it aborts, whichever comes first. */
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(signal.reason);
+  work.catch(() => {});
+  return new Promise<T>((resolve, reject) => {
+    const stop = () => reject(signal.reason);
+    signal.addEventListener('abort', stop, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', stop));
+  });
 }

@@ -13,6 +13,7 @@ export {
   attachFormats,
   cellFormat,
   dropFormats,
+  formulaTextsOf,
   hasFormats,
   isFormulaCell,
   isNumberCell,
@@ -50,6 +51,7 @@ export {
   UsageError,
 } from './errors.ts';
 export { FormatGrid, type RowFormats } from './format_read.ts';
+export type { RequestBounds } from './http.ts';
 export { SCOPES } from './jwt.ts';
 export { MAX_CELL_CHARACTERS, type RequestKind, TIME_LIMITS_MS } from './limits.ts';
 export {
@@ -81,4 +83,4 @@ export {
 } from './record_sheet.ts';
 export { type HeaderRow, type RecordRow, type RowSet, sheetRowNumber } from './rows.ts';
 export { asTyped, fitsInCell, storedForm } from './typed_text.ts';
-export { WriteFence } from './write_fence.ts';
+export { SERVICE_REQUEST_LIMIT_MS, WriteFence } from './write_fence.ts';

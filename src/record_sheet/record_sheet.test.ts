@@ -8,7 +8,7 @@ import {
   StandInAdmin,
 } from '../../stand-in/admin_client.ts';
 import { type StandIn, startStandIn } from '../../stand-in/index.ts';
-import { attachFormats, isFormulaCell } from './cell_kinds.ts';
+import { attachFormats, formulaTextsOf, isFormulaCell } from './cell_kinds.ts';
 import {
   AccessDeniedError,
   AuthorizationError,
@@ -811,22 +811,38 @@ describe('readRow', () => {
 
 describe('writeRow', () => {
   it.each([
-    // Only a 429 says the request did nothing; a 5xx may come after the row was written.
-    ['a 429', { quota: true }, 2, 'נועה'],
-    ['a 503', { status: 503 }, 1, 'דנה'],
-    ['a 503 after it landed', { status: 503, after: true }, 1, 'נועה'],
-  ])(
-    'a row write answered %s is sent again by itself only when it did nothing',
-    async (_, fault, sent, name) => {
-      const { id, sheet } = await opened([HEADER, ['דנה', 'מקרר']]);
-      await admin.addFault({ method: 'PUT', pathPrefix: '/v4/', times: 1, ...fault });
-      const write = sheet.writeRow(2, ['נועה']);
-      if (sent === 1) await expect(write).rejects.toBeInstanceOf(HttpError);
-      else await expect(write).resolves.toEqual(['נועה']);
-      expect(summary(await requests())).toHaveLength(sent);
-      expect((await admin.getSheet(id, TITLE)).values[1]?.[0]).toBe(name);
-    },
-  );
+    // Even a 429, which did nothing: the rows may move in its pause, and a write goes by number.
+    ['a 429', { quota: true }, 'דנה'],
+    ['a 503', { status: 503 }, 'דנה'],
+    ['a 503 after it landed', { status: 503, after: true }, 'נועה'],
+  ])('a row write answered %s is never sent again by itself', async (_, fault, name) => {
+    const { id, sheet } = await opened([HEADER, ['דנה', 'מקרר']]);
+    await admin.addFault({ method: 'PUT', pathPrefix: '/v4/', times: 1, ...fault });
+    await expect(sheet.writeRow(2, ['נועה'])).rejects.toBeInstanceOf(HttpError);
+    expect(summary(await requests())).toHaveLength(1);
+    expect(waited).toEqual([]);
+    expect((await admin.getSheet(id, TITLE)).values[1]?.[0]).toBe(name);
+  });
+});
+
+describe('a write answered 429', () => {
+  it.each<[string, 'PUT' | 'POST', (sheet: RecordSheet) => Promise<unknown>]>([
+    ['a row write', 'PUT', (sheet) => sheet.writeRow(2, ['נועה'])],
+    ['an append', 'POST', (sheet) => sheet.appendRow(['נועה'])],
+    ['a delete', 'POST', (sheet) => sheet.deleteSheetRow(2)],
+    ['a put-back', 'POST', (sheet) => sheet.putBackRow(2, ['נועה'])],
+    ['a growth', 'POST', (sheet) => sheet.putRow(5, ['נועה'])],
+  ])('%s goes up at once, sent once, with the pause the service asked for', async (_, method, write) => {
+    const { id, sheet } = await opened([HEADER, ['דנה', 'מקרר']], { rowCount: 3 });
+    const before = await admin.getSheet(id, TITLE);
+    // Google's quota answer carries no Retry-After; a proxy's busy answer may.
+    await admin.addFault({ method, pathPrefix: '/v4/', quota: true, headers: { 'retry-after': '5' } });
+    const error = await failure(write(sheet));
+    expect(error).toMatchObject({ name: 'HttpError', status: 429, retryAfterMs: 5000 });
+    expect((await requests()).filter((r) => r.method === method)).toHaveLength(1);
+    expect(waited).toEqual([]);
+    expect(await admin.getSheet(id, TITLE)).toEqual(before);
+  });
 });
 
 describe('fetchFormats', () => {
@@ -842,6 +858,11 @@ describe('fetchFormats', () => {
     expect([isFormulaCell(rows[1] as string[], 1), isFormulaCell(rows[1] as string[], 2)]).toEqual([
       true,
       false,
+    ]);
+    expect(rows.map((row) => formulaTextsOf(row))).toEqual([
+      [],
+      [undefined, '=1+1'],
+      [undefined, undefined, '=C2+1'],
     ]);
   });
 });
@@ -1123,6 +1144,50 @@ describe.each(OWN_TITLE)('putBackRow, a worksheet given its own title %s', (_, r
     await sheet.putBackRow(n, ['r4', '45292']);
     expect(await admin.getSheet(id, TITLE)).toMatchObject({ rowCount: rowCount + 1, values, numberFormats });
     expect(sheet.worksheet?.rowCount).toBe(rowCount + 1);
+  });
+
+  it('puts formula cells back as the formulas the formats read gave, exactly as read, the other cells as texts', async () => {
+    const { id, sheet, result } = await opened([HEADER, ['r2', 45000, '=B2+30'], ['r3', 45100, '=B3+30']], {
+      rowCount: 10,
+    });
+    const rows = await sheet.fetchRows();
+    attachFormats(rows, await sheet.fetchFormats(rows));
+    const record = rows[2] as string[];
+    expect(record).toEqual(['r3', '45100', '45130']);
+    await sheet.deleteSheetRow(3);
+    await admin.clearRequests();
+    await sheet.putBackRow(3, record, formulaTextsOf(record));
+    const log = await requests();
+    const sheetId = result.worksheet?.sheetId;
+    const batch = log.find((request) => request.method === 'POST');
+    expect(JSON.parse(batch?.body ?? '').requests[1]).toEqual({
+      updateCells: {
+        start: { sheetId, rowIndex: 2, columnIndex: 0 },
+        rows: [
+          {
+            values: [
+              { userEnteredValue: { stringValue: 'r3' } },
+              { userEnteredValue: { numberValue: 45100 } },
+              { userEnteredValue: { formulaValue: '=B3+30' } },
+            ],
+          },
+        ],
+        fields: 'userEnteredValue',
+      },
+    });
+    expect(await admin.getSheet(id, TITLE)).toMatchObject({
+      values: [HEADER, ['r2', 45000, 45030], ['r3', 45100, 45130]],
+      formulas: [[], [null, null, '=B2+30'], [null, null, '=B3+30']],
+    });
+    // At another row the formula goes as written, its reference not moved to that row; the rows
+    // below, moved down, have theirs moved with them.
+    await sheet.putBackRow(2, record, formulaTextsOf(record));
+    expect((await admin.getSheet(id, TITLE)).formulas).toEqual([
+      [],
+      [null, null, '=B3+30'],
+      [null, null, '=B3+30'],
+      [null, null, '=B4+30'],
+    ]);
   });
 
   it.each([

@@ -19,8 +19,8 @@ import {
   UsageError,
 } from './errors.ts';
 import { type FormatGrid, fetchedArea, formatGridOf, formatsQuery } from './format_read.ts';
-import { cellData, effectiveValue } from './grid_values.ts';
-import { SheetsConnection } from './http.ts';
+import { type CellData, cellData, effectiveValue } from './grid_values.ts';
+import { type RequestBounds, SheetsConnection } from './http.ts';
 import { isJsonObject } from './json_object.ts';
 import { rsaSigner } from './jwt.ts';
 import { parseMetadata, type SpreadsheetMetadata, type WorksheetInfo } from './metadata.ts';
@@ -135,14 +135,14 @@ export class RecordSheet {
   }
 
   /** A new token, the metadata and the worksheet "אחריות"; the one authorization failure is retried once. */
-  async openRecordSheet(spreadsheetId: string): Promise<OpenResult> {
+  async openRecordSheet(spreadsheetId: string, bounds?: RequestBounds): Promise<OpenResult> {
     this.sheet = undefined;
     try {
       await this.connection.authorize();
     } catch {
       await this.connection.authorize();
     }
-    const { metadata, found } = await this.readMetadata(spreadsheetId);
+    const { metadata, found } = await this.readMetadata(spreadsheetId, bounds);
     if (found) this.sheet = { spreadsheetId, ...found };
     return { metadata, worksheet: found && { ...found } };
   }
@@ -152,9 +152,9 @@ export class RecordSheet {
    * the spreadsheet has it now, whose sheet id and grid may have changed since the open. False,
    * and the worksheet known as before, when no worksheet has that title any more.
    */
-  async reopen(): Promise<boolean> {
+  async reopen(bounds?: RequestBounds): Promise<boolean> {
     const known = this.openSheet('reopen');
-    const { found } = await this.readMetadata(known.spreadsheetId);
+    const { found } = await this.readMetadata(known.spreadsheetId, bounds);
     // Replaced whole, never emptied meanwhile: other reads may be under way on this connection.
     if (found) this.sheet = { spreadsheetId: known.spreadsheetId, ...found };
     return found !== undefined;
@@ -162,30 +162,37 @@ export class RecordSheet {
 
   private async readMetadata(
     spreadsheetId: string,
+    bounds?: RequestBounds,
   ): Promise<{ metadata: SpreadsheetMetadata; found: WorksheetInfo | undefined }> {
-    const answer = await this.connection.send({
-      what: 'metadata read',
-      kind: 'metadata',
-      retry: 'busyOrLost',
-      method: 'GET',
-      path: `/v4/spreadsheets/${encodeURIComponent(spreadsheetId)}`,
-    });
+    const answer = await this.connection.send(
+      {
+        what: 'metadata read',
+        kind: 'metadata',
+        retry: 'busyOrLost',
+        method: 'GET',
+        path: `/v4/spreadsheets/${encodeURIComponent(spreadsheetId)}`,
+      },
+      bounds,
+    );
     const metadata = parseMetadata(answer);
     this.zone = metadata.timeZone;
     return { metadata, found: metadata.sheets.find((s) => s.title === WORKSHEET_TITLE) };
   }
 
   /** All rows of the worksheet, header first, each call a new RowSet. */
-  async fetchRows(): Promise<RowSet> {
+  async fetchRows(bounds?: RequestBounds): Promise<RowSet> {
     const sheet = this.openSheet('fetchRows');
-    const answer = await this.connection.send({
-      what: 'rows read',
-      kind: 'rows',
-      retry: 'busyOrLost',
-      method: 'GET',
-      path: `${this.base(sheet)}/values/${rangeSegment(allRowsRange(sheet.title))}?majorDimension=ROWS&valueRenderOption=UNFORMATTED_VALUE`,
-      parse: parseKeepingNumbers,
-    });
+    const answer = await this.connection.send(
+      {
+        what: 'rows read',
+        kind: 'rows',
+        retry: 'busyOrLost',
+        method: 'GET',
+        path: `${this.base(sheet)}/values/${rangeSegment(allRowsRange(sheet.title))}?majorDimension=ROWS&valueRenderOption=UNFORMATTED_VALUE`,
+        parse: parseKeepingNumbers,
+      },
+      bounds,
+    );
     const rows = rowSetOf(answer);
     sawRows(sheet, 1, rows);
     sheet.dataEnd = rows.length;
@@ -193,19 +200,22 @@ export class RecordSheet {
   }
 
   /** Sheet row n as it is now, its cells as texts (empty when the row holds nothing). */
-  async readRow(n: number): Promise<RecordRow> {
+  async readRow(n: number, bounds?: RequestBounds): Promise<RecordRow> {
     const sheet = this.openSheet('readRow');
     checkRowNumber('readRow', n);
     let answer: Record<string, unknown>;
     try {
-      answer = await this.connection.send({
-        what: 'row read',
-        kind: 'row',
-        retry: 'busyOrLost',
-        method: 'GET',
-        path: `${this.base(sheet)}/values/${rangeSegment(wholeRowRange(sheet.title, n))}?majorDimension=ROWS&valueRenderOption=UNFORMATTED_VALUE`,
-        parse: parseKeepingNumbers,
-      });
+      answer = await this.connection.send(
+        {
+          what: 'row read',
+          kind: 'row',
+          retry: 'busyOrLost',
+          method: 'GET',
+          path: `${this.base(sheet)}/values/${rangeSegment(wholeRowRange(sheet.title, n))}?majorDimension=ROWS&valueRenderOption=UNFORMATTED_VALUE`,
+          parse: parseKeepingNumbers,
+        },
+        bounds,
+      );
     } catch (e) {
       // Always asked: another phone may have grown the grid since the open. A row below the grid
       // holds nothing, and the service refuses a range that starts there.
@@ -222,8 +232,8 @@ export class RecordSheet {
    * goes as a JSON number), growing the grid first when the row lies below it or reaches beyond
    * its columns.
    */
-  async putRow(n: number, texts: readonly (string | number | null)[]): Promise<true> {
-    await this.writeRow(n, texts);
+  async putRow(n: number, texts: readonly (string | number | null)[], bounds?: RequestBounds): Promise<true> {
+    await this.writeRow(n, texts, bounds);
     return true;
   }
 
@@ -231,23 +241,31 @@ export class RecordSheet {
    * putRow that yields what the sheet stored from column A to the last text, as a fetch would read
    * it: the sheet parses what it is given, so `1/2/2025` may come back as 45659.
    */
-  async writeRow(n: number, texts: readonly (string | number | null)[]): Promise<RecordRow> {
+  async writeRow(
+    n: number,
+    texts: readonly (string | number | null)[],
+    bounds?: RequestBounds,
+  ): Promise<RecordRow> {
     const sheet = this.openSheet('putRow');
     checkRowNumber('putRow', n);
     if (texts.length === 0) throw new UsageError('putRow needs at least one text');
     const columns = texts.length;
-    if (sheet.rowCount < n || sheet.columnCount < columns) await this.grow(sheet, n, columns);
+    if (sheet.rowCount < n || sheet.columnCount < columns) await this.grow(sheet, n, columns, bounds);
     const range = rowRange(sheet.title, n, columns);
-    const answer = await this.connection.send({
-      what: 'row write',
-      kind: 'update',
-      // A 5xx may come after the row was written: the records store repeats the confirmed step.
-      retry: 'quota',
-      method: 'PUT',
-      path: `${this.base(sheet)}/values/${rangeSegment(range)}?valueInputOption=USER_ENTERED&includeValuesInResponse=true&responseValueRenderOption=UNFORMATTED_VALUE`,
-      body: JSON.stringify({ range, majorDimension: 'ROWS', values: [texts] }),
-      parse: parseKeepingNumbers,
-    });
+    const answer = await this.connection.send(
+      {
+        what: 'row write',
+        kind: 'update',
+        // By row number: even after a 429 the rows may have moved in the pause, so only a step that
+        // has looked again repeats it.
+        retry: 'never',
+        method: 'PUT',
+        path: `${this.base(sheet)}/values/${rangeSegment(range)}?valueInputOption=USER_ENTERED&includeValuesInResponse=true&responseValueRenderOption=UNFORMATTED_VALUE`,
+        body: JSON.stringify({ range, majorDimension: 'ROWS', values: [texts] }),
+        parse: parseKeepingNumbers,
+      },
+      bounds,
+    );
     const stored = answer.updatedData;
     if (!isJsonObject(stored)) throw new FormatError('row write: the answer has no stored values');
     return rowSetOf(stored)[0] ?? [];
@@ -260,11 +278,11 @@ export class RecordSheet {
    * USER_ENTERED write of the texts stores. Never sent twice by itself: a lost answer may have
    * landed, and only the caller, having looked at the sheet, may send it again.
    */
-  async appendRow(texts: readonly (string | number)[]): Promise<AppendedRow> {
+  async appendRow(texts: readonly (string | number)[], bounds?: RequestBounds): Promise<AppendedRow> {
     const sheet = this.openSheet('appendRow');
     if (!texts.some((text) => text !== '')) throw new UsageError('appendRow needs a text that is not empty');
     const cells = texts.map(appendedCell);
-    await this.checkSheetId(sheet, 'row append');
+    await this.checkSheetId(sheet, 'row append', bounds);
     const columns = Math.max(sheet.columnCount, texts.length);
     // appendCells writes only into rows after the last one with data, so it never writes over a
     // row another writer has just filled, nor over what a person keeps below the records; the grid
@@ -289,20 +307,23 @@ export class RecordSheet {
     // Its reply is empty: the row is learnt from the rows after the batch, from a little above the
     // last row known to hold data down to the grid's end. No row can be below it yet.
     const from = Math.max(1, (sheet.dataEnd ?? 1) - APPEND_LOOKBACK);
-    const answer = await this.connection.send({
-      what: 'row append',
-      kind: 'batchUpdate',
-      retry: 'never',
-      method: 'POST',
-      path: `${this.base(sheet)}:batchUpdate?fields=${encodeURIComponent(APPEND_FIELDS)}&prettyPrint=false`,
-      body: JSON.stringify({
-        requests,
-        includeSpreadsheetInResponse: true,
-        responseRanges: [rowsOnRange(sheet.title, from, columns)],
-        responseIncludeGridData: true,
-      }),
-      parse: parseKeepingNumbers,
-    });
+    const answer = await this.connection.send(
+      {
+        what: 'row append',
+        kind: 'batchUpdate',
+        retry: 'never',
+        method: 'POST',
+        path: `${this.base(sheet)}:batchUpdate?fields=${encodeURIComponent(APPEND_FIELDS)}&prettyPrint=false`,
+        body: JSON.stringify({
+          requests,
+          includeSpreadsheetInResponse: true,
+          responseRanges: [rowsOnRange(sheet.title, from, columns)],
+          responseIncludeGridData: true,
+        }),
+        parse: parseKeepingNumbers,
+      },
+      bounds,
+    );
     const after = readAppendAnswer(answer);
     // The rows come from the worksheet bearing the title after the batch; the append went by id.
     if (after.sheetId !== sheet.sheetId) {
@@ -323,18 +344,21 @@ export class RecordSheet {
    * The number formats of the area that `rows` came from, one masked spreadsheets.get. Fails
    * like any read; an answer of an unexpected shape is a FormatError.
    */
-  async fetchFormats(rows: RowSet): Promise<FormatGrid> {
+  async fetchFormats(rows: RowSet, bounds?: RequestBounds): Promise<FormatGrid> {
     const sheet = this.openSheet('fetchFormats');
     // No spread into Math.max: a worksheet of 200,000 rows would overflow the call stack.
     const columns = rows.reduce((most, row) => Math.max(most, row.length), 1);
     const area = fetchedArea(sheet.title, Math.max(1, rows.length), columns);
-    const answer = await this.connection.send({
-      what: 'formats read',
-      kind: 'formats',
-      retry: 'busyOrLost',
-      method: 'GET',
-      path: `${this.base(sheet)}?${formatsQuery(area)}`,
-    });
+    const answer = await this.connection.send(
+      {
+        what: 'formats read',
+        kind: 'formats',
+        retry: 'busyOrLost',
+        method: 'GET',
+        path: `${this.base(sheet)}?${formatsQuery(area)}`,
+      },
+      bounds,
+    );
     const grid = formatGridOf(answer);
     if (!grid) throw new FormatError('formats read: the answer is not a grid of number formats');
     return grid;
@@ -345,10 +369,10 @@ export class RecordSheet {
    * right after this delete, from the same batchUpdate: a read after it may already show another
    * phone's delete too, and would not tell which delete took which row.
    */
-  async deleteSheetRow(n: number): Promise<DeletedRow> {
+  async deleteSheetRow(n: number, bounds?: RequestBounds): Promise<DeletedRow> {
     const sheet = this.openSheet('deleteSheetRow');
     checkRowNumber('deleteSheetRow', n);
-    await this.checkSheetId(sheet, 'row delete');
+    await this.checkSheetId(sheet, 'row delete', bounds);
     // Row 0 does not exist: deleting row 1 reads from row 1 and reports an empty row above.
     const first = Math.max(1, n - 1);
     const body = {
@@ -363,16 +387,19 @@ export class RecordSheet {
       responseRanges: [wholeRowsRange(sheet.title, first, n + 2)],
       responseIncludeGridData: true,
     };
-    const answer = await this.connection.send({
-      what: 'row delete',
-      kind: 'batchUpdate',
-      // A second delete would take the row that moved up; only a confirmed step may repeat it.
-      retry: 'never',
-      method: 'POST',
-      path: `${this.base(sheet)}:batchUpdate?fields=${encodeURIComponent(DELETE_FIELDS)}&prettyPrint=false`,
-      body: JSON.stringify(body),
-      parse: parseKeepingNumbers,
-    });
+    const answer = await this.connection.send(
+      {
+        what: 'row delete',
+        kind: 'batchUpdate',
+        // A second delete would take the row that moved up; only a confirmed step may repeat it.
+        retry: 'never',
+        method: 'POST',
+        path: `${this.base(sheet)}:batchUpdate?fields=${encodeURIComponent(DELETE_FIELDS)}&prettyPrint=false`,
+        body: JSON.stringify(body),
+        parse: parseKeepingNumbers,
+      },
+      bounds,
+    );
     sheet.rowCount -= 1;
     if (sheet.dataEnd !== undefined && n <= sheet.dataEnd) sheet.dataEnd -= 1;
     // The rows around come from the worksheet bearing the title after the delete.
@@ -387,21 +414,24 @@ export class RecordSheet {
    * `count` whole rows from sheet row `first`, as texts, always `count` entries (an empty row is
    * []). A start below the grid is the service's 400, which the caller takes as no such row.
    */
-  async readRows(first: number, count: number): Promise<RowSet> {
+  async readRows(first: number, count: number, bounds?: RequestBounds): Promise<RowSet> {
     const sheet = this.openSheet('readRows');
     checkRowNumber('readRows', first);
     if (!Number.isSafeInteger(count) || count < 1) {
       throw new UsageError(`readRows needs a row count from 1 on, got ${count}`);
     }
     const range = wholeRowsRange(sheet.title, first, first + count - 1);
-    const answer = await this.connection.send({
-      what: 'rows read',
-      kind: 'row',
-      retry: 'busyOrLost',
-      method: 'GET',
-      path: `${this.base(sheet)}/values/${rangeSegment(range)}?majorDimension=ROWS&valueRenderOption=UNFORMATTED_VALUE`,
-      parse: parseKeepingNumbers,
-    });
+    const answer = await this.connection.send(
+      {
+        what: 'rows read',
+        kind: 'row',
+        retry: 'busyOrLost',
+        method: 'GET',
+        path: `${this.base(sheet)}/values/${rangeSegment(range)}?majorDimension=ROWS&valueRenderOption=UNFORMATTED_VALUE`,
+        parse: parseKeepingNumbers,
+      },
+      bounds,
+    );
     const rows = rowSetOf(answer);
     sawRows(sheet, first, rows);
     // The service leaves out trailing empty rows.
@@ -413,13 +443,29 @@ export class RecordSheet {
   /**
    * Inserts a row at sheet row n and writes the texts into it from column A, in one batchUpdate so
    * that no other writer sees or fills the row in between. The new row takes the number formats
-   * of the row above, so a date goes back as the serial number it was read as.
+   * of the row above, so a date goes back as the serial number it was read as. A cell with a text
+   * in `formulas` (as the formats read gave it) goes back as that formula, not as its value.
    */
-  async putBackRow(n: number, cells: readonly string[]): Promise<true> {
+  async putBackRow(
+    n: number,
+    cells: readonly string[],
+    formulas: readonly (string | undefined)[] = [],
+    bounds?: RequestBounds,
+  ): Promise<true> {
     const sheet = this.openSheet('putBackRow');
     checkRowNumber('putBackRow', n);
-    await this.checkSheetId(sheet, 'row put-back');
-    const values = cells.map(cellData);
+    await this.checkSheetId(sheet, 'row put-back', bounds);
+    const values: CellData[] = [];
+    for (let column = 0; column < Math.max(cells.length, formulas.length); column++) {
+      const formula = formulas[column];
+      // The service takes it as typed into the new cell: a relative reference is not shifted to
+      // the row it lands at, so it goes back exactly as read.
+      values.push(
+        formula !== undefined
+          ? { userEnteredValue: { formulaValue: formula } }
+          : cellData(cells[column] ?? ''),
+      );
+    }
     // A padded row would only reach for columns it does not need.
     while (values.length > 0 && values[values.length - 1]?.userEnteredValue === undefined) values.pop();
     const range = { sheetId: sheet.sheetId, dimension: 'ROWS', startIndex: n - 1, endIndex: n };
@@ -437,15 +483,18 @@ export class RecordSheet {
         },
       });
     }
-    const answer = await this.connection.send({
-      what: 'row put-back',
-      kind: 'batchUpdate',
-      // A second insert would add a second row.
-      retry: 'never',
-      method: 'POST',
-      path: `${this.base(sheet)}:batchUpdate?fields=${encodeURIComponent(TITLES_AFTER_FIELDS)}`,
-      body: JSON.stringify({ requests, includeSpreadsheetInResponse: true }),
-    });
+    const answer = await this.connection.send(
+      {
+        what: 'row put-back',
+        kind: 'batchUpdate',
+        // A second insert would add a second row.
+        retry: 'never',
+        method: 'POST',
+        path: `${this.base(sheet)}:batchUpdate?fields=${encodeURIComponent(TITLES_AFTER_FIELDS)}`,
+        body: JSON.stringify({ requests, includeSpreadsheetInResponse: true }),
+      },
+      bounds,
+    );
     sheet.rowCount += 1;
     if (sheet.dataEnd !== undefined)
       sheet.dataEnd = Math.max(sheet.dataEnd + (n <= sheet.dataEnd ? 1 : 0), n);
@@ -466,8 +515,13 @@ export class RecordSheet {
    * so it is never sent twice by itself; the grid's size read just before decides how much, so a
    * repeat after a lost answer grows only what is still lacking, and nothing when it landed.
    */
-  private async grow(sheet: OpenWorksheet, n: number, columns: number): Promise<void> {
-    await this.checkSheetId(sheet, 'grid growth');
+  private async grow(
+    sheet: OpenWorksheet,
+    n: number,
+    columns: number,
+    bounds: RequestBounds | undefined,
+  ): Promise<void> {
+    await this.checkSheetId(sheet, 'grid growth', bounds);
     const rows = Math.max(0, n - sheet.rowCount);
     const more = Math.max(0, columns - sheet.columnCount);
     const append = (dimension: 'ROWS' | 'COLUMNS', length: number) => ({
@@ -479,14 +533,17 @@ export class RecordSheet {
     ];
     // Another phone may have grown it already.
     if (requests.length === 0) return;
-    await this.connection.send({
-      what: 'grid growth',
-      kind: 'batchUpdate',
-      retry: 'never',
-      method: 'POST',
-      path: `${this.base(sheet)}:batchUpdate`,
-      body: JSON.stringify({ requests }),
-    });
+    await this.connection.send(
+      {
+        what: 'grid growth',
+        kind: 'batchUpdate',
+        retry: 'never',
+        method: 'POST',
+        path: `${this.base(sheet)}:batchUpdate`,
+        body: JSON.stringify({ requests }),
+      },
+      bounds,
+    );
     sheet.rowCount += rows;
     sheet.columnCount += more;
   }
@@ -498,14 +555,21 @@ export class RecordSheet {
    * renamed with a new one made under the title, and would otherwise change the old one after
    * reading the new. The grid size read is kept as known.
    */
-  private async checkSheetId(sheet: OpenWorksheet, what: string): Promise<void> {
-    const answer = await this.connection.send({
-      what: `${what} (sheet id check)`,
-      kind: 'metadata',
-      retry: 'busyOrLost',
-      method: 'GET',
-      path: `${this.base(sheet)}?fields=${encodeURIComponent(SHEET_ID_FIELDS)}`,
-    });
+  private async checkSheetId(
+    sheet: OpenWorksheet,
+    what: string,
+    bounds: RequestBounds | undefined,
+  ): Promise<void> {
+    const answer = await this.connection.send(
+      {
+        what: `${what} (sheet id check)`,
+        kind: 'metadata',
+        retry: 'busyOrLost',
+        method: 'GET',
+        path: `${this.base(sheet)}?fields=${encodeURIComponent(SHEET_ID_FIELDS)}`,
+      },
+      bounds,
+    );
     const titled = parseMetadata(answer).sheets.find((s) => s.title === sheet.title);
     if (titled?.sheetId !== sheet.sheetId) {
       throw new StaleWorksheetError(

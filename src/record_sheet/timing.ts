@@ -23,8 +23,9 @@ export function waitOn(timer: Timing['timer']): Timing['wait'] {
 }
 
 /**
- * Runs `work` with a signal that aborts at `deadline`; past it the result is a TimeoutError
- * naming `what`, even when the work ignores the signal (the phones' native HTTP layer does).
+ * Runs `work` with a signal that aborts at `deadline`, or when `stop` aborts; past the deadline the
+ * result is a TimeoutError naming `what`, on `stop` the stop's reason, even when the work ignores
+ * the signal (the phones' native HTTP layer does).
  */
 export async function beforeDeadline<T>(
   timing: Timing,
@@ -32,7 +33,9 @@ export async function beforeDeadline<T>(
   what: string,
   work: (signal: AbortSignal) => Promise<T>,
   limitMs?: number,
+  stop?: AbortSignal,
 ): Promise<T> {
+  if (stop?.aborted) throw stop.reason;
   const message = `${what} ran out of time${limitMs === undefined ? '' : ` (limit ${limitMs / 1000} s)`}`;
   const controller = new AbortController();
   let expire: (e: TimeoutError) => void = () => {};
@@ -43,6 +46,11 @@ export async function beforeDeadline<T>(
     expire(new TimeoutError(message));
     controller.abort();
   });
+  const stopped = () => {
+    expire(stop?.reason);
+    controller.abort();
+  };
+  stop?.addEventListener('abort', stopped, { once: true });
   const running = work(controller.signal);
   // Whichever loses the race settles unobserved.
   running.catch(() => {});
@@ -50,9 +58,11 @@ export async function beforeDeadline<T>(
   try {
     return await Promise.race([running, expired]);
   } catch (e) {
+    if (stop?.aborted) throw stop.reason;
     if (controller.signal.aborted) throw new TimeoutError(message);
     throw e;
   } finally {
     cancel();
+    stop?.removeEventListener('abort', stopped);
   }
 }

@@ -1,7 +1,8 @@
-// A write whose caller gave up on it (its time limit passed, the phone's HTTP layer ignores the
-// abort) may still land later. The fence keeps every write request the app has sent until it is
-// answered or the service itself must have ended it, so the next change can wait for it and then
-// look at the sheet as that write left it.
+// A write the app gave up on (its time limit passed, its caller stopped it) may still land later:
+// an abort ends only the app's side of the request, and the phone's native HTTP layer ignores it
+// altogether. The fence keeps every write request the app has sent until it is answered, or until
+// the service itself must have ended it, so the next change can wait for it and then look at the
+// sheet as that write left it.
 
 /** Google ends any request after 180 s; a request still unanswered then did nothing more. */
 export const SERVICE_REQUEST_LIMIT_MS = 180_000;
@@ -15,11 +16,33 @@ export class WriteFence {
     this.#after = after;
   }
 
-  /** Keeps `request` until it settles, or until the service's own limit has surely ended it. */
-  track(request: Promise<unknown>): void {
-    const held = Promise.race([request.then(noop, noop), this.#after(SERVICE_REQUEST_LIMIT_MS)]);
-    this.#out.add(held);
-    void held.then(() => this.#out.delete(held));
+  /**
+   * Keeps a write from the moment it is sent, `request` being the transport's promise and `signal`
+   * the one it was sent with. An answer, whatever its status, lets it go: the service has done
+   * with it. So does a failure of the transport itself (a dropped connection), as before. A
+   * request whose signal aborted before it settled was given up by the app, and is kept until
+   * the service's own limit, however the transport ends it afterwards. One aborted before it was
+   * sent was never sent.
+   */
+  track(request: Promise<unknown>, signal?: AbortSignal): void {
+    if (signal?.aborted) return;
+    const ended = new Promise<void>((resolve) => {
+      request.then(
+        () => resolve(),
+        () => {
+          if (!signal?.aborted) resolve();
+        },
+      );
+    });
+    this.#hold(ended, SERVICE_REQUEST_LIMIT_MS);
+  }
+
+  /**
+   * Keeps the fence shut for `ms` more: a write sent before a restart whose outcome was never
+   * learnt, for what is left of its service limit.
+   */
+  holdFor(ms: number): void {
+    if (ms > 0) this.#hold(new Promise(() => {}), ms);
   }
 
   /** How many writes may still be under way. */
@@ -31,6 +54,10 @@ export class WriteFence {
   async settled(): Promise<void> {
     while (this.#out.size > 0) await Promise.all([...this.#out]);
   }
-}
 
-function noop(): void {}
+  #hold(ended: Promise<void>, ms: number): void {
+    const held = Promise.race([ended, this.#after(ms)]);
+    this.#out.add(held);
+    void held.then(() => this.#out.delete(held));
+  }
+}

@@ -21,3 +21,10 @@ export function offlineText(readAt: number | undefined, nowMs: number, timeZone?
   }).format(readAt);
   return `${said} · הרשומות מ־${at}`;
 }
+
+/** What is said of waiting changes the phone could not keep, by their records' numbers. */
+export function notKeptText(numbers: readonly string[]): string {
+  const named = numbers.filter((number) => number !== '').map((number) => `\u2068#${number}\u2069`);
+  const which = named.length === 0 ? 'שינוי שממתין' : `השינוי ברשומה ${named.join(', ')}`;
+  return `לא ניתן לשמור בטלפון את ${which}: הוא יישלח רק אם האפליקציה תישאר פתוחה עד שיחזור החיבור`;
+}

@@ -28,9 +28,12 @@ export function createRecordSheet(watch?: RequestWatch): RecordSheet {
     // as fetch fails, and the request layer knows not to try it again.
     if (!navigator.onLine) return Promise.reject(new OfflineFetchFailure());
     const answer = transport(input, init);
-    // The token request changes nothing in the sheet.
+    // The token request changes nothing in the sheet. A write given up on stays fenced: its abort
+    // ends nothing at the service.
     const url = input instanceof Request ? input.url : String(input);
-    if ((init?.method ?? 'GET') !== 'GET' && !url.startsWith(settings.tokenUrl)) writeFence.track(answer);
+    if ((init?.method ?? 'GET') !== 'GET' && !url.startsWith(settings.tokenUrl)) {
+      writeFence.track(answer, init?.signal ?? undefined);
+    }
     return answer;
   };
   return new RecordSheet(settings.serviceAccountJson, {

@@ -1,5 +1,5 @@
 // The one records store of the app's run, over the app's connections.
-import { isFormulaCell, type RecordRow } from '../record_sheet/index.ts';
+import { formulaTextsOf, isFormulaCell, type RecordRow } from '../record_sheet/index.ts';
 import { keepRowsSoon, keptCopy, keptOutbox } from './kept_rows.ts';
 import { changeConnection, writeFence } from './open_sheet.ts';
 import { RecordsStore } from './store/index.ts';
@@ -38,6 +38,7 @@ export const recordsStore = new RecordsStore({
   open: changeConnection,
   fence: writeFence,
   formulasOf,
+  formulaTextsOf,
   outbox: keptOutbox,
   onRead: keepRows,
 });

@@ -2,8 +2,9 @@
 // may be back: the browser's `online`, the app coming to the front (a tab shown again, the phone
 // builds' resume), a pull-to-refresh (the list asks itself).
 import { Capacitor } from '@capacitor/core';
+import { notKeptText } from '../../register/offline_text.ts';
 import { recordsStore } from '../../register/records.ts';
-import { showTransientMessage } from '../widgets/message.ts';
+import { showNoteMessage, showTransientMessage } from '../widgets/message.ts';
 
 let started = false;
 
@@ -21,9 +22,14 @@ export function startOutboxSync(): void {
     const done = kind === 'delete' ? outcome === 'deleted' : outcome === 'saved';
     showTransientMessage(done ? 'success' : 'failure');
   });
+  recordsStore.hearNotKept((records) =>
+    showNoteMessage(notKeptText(records.map((record) => record[0] ?? ''))),
+  );
   void recordsStore.loadOutbox().then(sendWaiting);
   window.addEventListener('online', () => void sendWaiting());
   document.addEventListener('visibilitychange', () => {
+    // Going away or back, the outbox is still where the phone keeps it, or is written there again.
+    void recordsStore.recheckOutbox();
     if (document.visibilityState === 'visible') void sendWaiting();
   });
   if (Capacitor.isNativePlatform()) {

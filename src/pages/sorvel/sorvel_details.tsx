@@ -21,6 +21,7 @@ import { Form, Input, TextController, useFormKey } from '../widgets/input.tsx';
 import {
   dismissTransientMessage,
   messageBarTop,
+  showNoteMessage,
   subscribeMessageBar,
   useTransientMessage,
 } from '../widgets/message.ts';
@@ -28,6 +29,7 @@ import { layoutPixels, useScreenHeight } from '../widgets/screen_size.ts';
 import { useKeyboardRoom } from '../widgets/use_keyboard_room.ts';
 import '../widgets/touch_target.css';
 import { editorTitle } from '../../register/card_text.ts';
+import { conflictFoundText, isDeleted } from '../../register/conflict_text.ts';
 import { pickedText, pickerValue } from '../../register/date_picker.ts';
 import {
   cellTextOfField,
@@ -133,7 +135,10 @@ export function SorvelDetails({ config, onBack }: { config: SorvelDetailsConfig;
     // Over the page's open connection, not a new one per save: its row read and write, no token or metadata.
     void saved.then((outcome) => {
       // A change waiting to be sent is said on its card.
-      if (outcome !== 'waiting') showMessage(outcome === 'saved' ? 'success' : 'failure');
+      if (outcome === 'waiting') return;
+      // The record changed in the sheet meanwhile: what was typed waits on its card for the choice.
+      if (outcome === 'conflict') showNoteMessage(conflictFoundText(isDeleted(recordsStore.pendingOf(row))));
+      else showMessage(outcome === 'saved' ? 'success' : 'failure');
     });
   };
 

@@ -6,14 +6,14 @@ import { loadLaterParts } from '../../boot/later_parts.ts';
 import type { HeaderRow, RecordRow, RowSet } from '../../record_sheet/index.ts';
 import { cardClass, cardModel } from '../../register/card_model.ts';
 import { cardTitle, deleteLineParts, rowName, type SummaryCells } from '../../register/card_text.ts';
-import { changedCells } from '../../register/conflict_text.ts';
+import { changedCells, conflictFoundText, conflictTitle, isDeleted } from '../../register/conflict_text.ts';
 import { recordsStore } from '../../register/records.ts';
 import { shownCell } from '../../register/shown_cells.ts';
 import type { Pending } from '../../register/store/index.ts';
 import { textDirection } from '../../register/text_direction.ts';
 import { CellText, NumberedCell } from '../widgets/cell_text.tsx';
 import { Icon } from '../widgets/icon.tsx';
-import { useTransientMessage } from '../widgets/message.ts';
+import { showNoteMessage } from '../widgets/message.ts';
 import { useGlanceSettings } from './card_glance.tsx';
 import { useOpenSorvelDetails } from './open_details.tsx';
 import '../widgets/touch_target.css';
@@ -188,20 +188,17 @@ function ConflictChoice({
   pending: Extract<Pending, { state: 'conflict' }>;
 }) {
   const [busy, setBusy] = useState(false);
-  const showMessage = useTransientMessage();
   const choose = (keep: 'sheet' | 'typed') => {
     setBusy(true);
+    // A change sent on the choice has its outcome said once, as every change of the outbox does.
     void recordsStore.choose(row, keep).then((outcome) => {
-      if (outcome === 'failed' || outcome === 'unconfirmed') showMessage('failure');
-      else if (outcome === 'saved' || outcome === 'deleted') showMessage('success');
+      if (outcome === 'conflict') showNoteMessage(conflictFoundText(isDeleted(recordsStore.pendingOf(row))));
     });
   };
   const deleted = pending.sheet === undefined;
   return (
     <fieldset className="sorvel-item-conflict" aria-label="שינוי שלא נשלח">
-      <p className="sorvel-item-conflict-title">
-        {deleted ? 'הרשומה נמחקה בגיליון בזמן שלא היה חיבור' : 'הרשומה שונתה בגיליון בזמן שלא היה חיבור'}
-      </p>
+      <p className="sorvel-item-conflict-title">{conflictTitle(deleted, pending.online)}</p>
       <p className="sorvel-item-conflict-version">
         <span className="sorvel-item-conflict-label">בגיליון: </span>
         <bdi>{pending.sheet ? changedCells(header, pending.before, pending.sheet).join(' · ') : 'נמחקה'}</bdi>

@@ -6,6 +6,7 @@ import { useBoot } from '../../boot/boot_context.tsx';
 import { FIRST_CARDS } from '../../boot/first_screen.ts';
 import { useLaterParts } from '../../boot/later_parts.ts';
 import { lendFormats, type RecordRow, type RecordSheet, type RowSet } from '../../record_sheet/index.ts';
+import { conflictFoundText } from '../../register/conflict_text.ts';
 import { loadFormats } from '../../register/formats_load.ts';
 import { FIRST_LIST_KEY, ListKeys } from '../../register/list_key.ts';
 import { type ListChoices, listView } from '../../register/list_view.ts';
@@ -17,7 +18,7 @@ import type { StateChoice, StateCounts } from '../../register/state_choices.ts';
 import { todayIn } from '../../register/today.ts';
 import { serialOfDay } from '../../register/warranty_days.ts';
 import { Icon } from '../widgets/icon.tsx';
-import { showUndoMessage, useTransientMessage } from '../widgets/message.ts';
+import { showNoteMessage, showUndoMessage, useTransientMessage } from '../widgets/message.ts';
 import { PlainInput } from '../widgets/plain_input.tsx';
 import { useTextController } from '../widgets/text_controller.ts';
 import { GlanceContext } from './card_glance.tsx';
@@ -37,8 +38,12 @@ export interface SorvelListProps {
 
 /** Space above the first entry, inside the scrolling list. */
 const TOP_INSET = 10;
-/** A usual card with its gap: a first guess for entries not yet measured, so fewer are drawn at first. */
-const ENTRY_SIZE = 106;
+/**
+ * A usual card with its gap: a first guess for entries not yet measured, so fewer are drawn at first.
+ * A card with a phone number is 112 tall (its call and bin targets) and 15 apart: with that guess
+ * the list lands where it is scrolled to, and corrects its place only for a card of another size.
+ */
+const ENTRY_SIZE = 127;
 /** What the list shows when a search or a chip leaves no record. */
 export const NOTHING_FOUND = 'לא נמצאו רשומות מתאימות';
 
@@ -232,6 +237,19 @@ export function SorvelList({ sheet, rows }: SorvelListProps) {
       const outcome = await deleted;
       // Waiting to be sent: its card says so.
       if (outcome === 'waiting') return;
+      // Changed in the sheet meanwhile: its card asks whether to delete it all the same.
+      if (outcome === 'conflict') {
+        showNoteMessage(conflictFoundText(false));
+        return;
+      }
+      // Someone else deleted it first: gone as asked, with nothing of this phone's to undo.
+      if (outcome === 'gone') {
+        if (shownRows.current !== fullRows) removeEvery(shownRows.current, row);
+        recount();
+        renewKey(true);
+        showNoteMessage(alreadyDeletedText(row));
+        return;
+      }
       if (outcome !== 'deleted') {
         showMessage('failure');
         return;
@@ -384,6 +402,12 @@ function deletedText(row: RecordRow): string {
   const number = row[0] ?? '';
   // "#" and the number are isolated together, so they read as on the card: "#1003".
   return number === '' ? 'הרשומה נמחקה' : `הרשומה \u2068#${number}\u2069 נמחקה`;
+}
+
+/** What the message says when the record was deleted elsewhere first. */
+function alreadyDeletedText(row: RecordRow): string {
+  const number = row[0] ?? '';
+  return number === '' ? 'הרשומה כבר נמחקה' : `הרשומה \u2068#${number}\u2069 כבר נמחקה`;
 }
 
 function removeEvery(rows: RecordRow[], row: RecordRow): void {

@@ -75,6 +75,23 @@ export function showUndoMessage(text: string, undo: () => void): void {
   );
 }
 
+/**
+ * Says in Hebrew what became of a change where neither green success nor red failure is true:
+ * on the same bar, a little longer, for it is longer to read.
+ */
+export function showNoteMessage(text: string): void {
+  present(() =>
+    toastController.create({
+      message: text,
+      duration: UNDO_MS,
+      position: 'bottom',
+      cssClass: ['sorvel-message', 'sorvel-message-note'],
+      htmlAttributes: { lang: 'he' },
+      buttons: [closeButton],
+    }),
+  );
+}
+
 const closeButton = {
   icon: closeOutline,
   role: 'cancel',

@@ -106,7 +106,7 @@ async function afterDelete(
   }
   if (taken) {
     const at = Math.min(sent.row, fresh.length + 1);
-    await sheet.putBackRow(at, taken);
+    await sheet.putBackRow(at, taken, ctx.formulasOfRow(taken, sent.row));
     fresh.splice(at - 1, 0, [...taken]);
   }
   // Until here a repeat must look again: a put-back whose answer was lost may have landed.

@@ -22,11 +22,14 @@ export interface OutboxEntry {
   texts: RecordRow;
   /** Its step had started when the app last ran: it may have landed. */
   sending: boolean;
+  /** When its step began to send it, by the phone's clock (ms): how long a write of it may still land. */
+  sentAt?: number;
   /**
    * Its step found the record changed or gone in the sheet: what the sheet holds for it now
-   * (undefined: deleted there). Waits for the user's choice; never sent by itself.
+   * (undefined: deleted there), and whether it was found as the change was made with a network
+   * (the sheet changed after it was read). Waits for the user's choice; never sent by itself.
    */
-  conflict?: { sheet: RecordRow | undefined };
+  conflict?: { sheet: RecordRow | undefined; online?: boolean };
 }
 
 /** Where the outbox is kept. */

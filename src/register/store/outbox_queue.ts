@@ -7,7 +7,7 @@ import type { OutboxEntry, OutboxStorage } from './outbox_entry.ts';
 const STORAGE_WAIT_MS = 2000;
 
 /** A change as the outbox keeps it, before it has an id. */
-export type OutboxChange = Omit<OutboxEntry, 'id' | 'sending' | 'conflict'>;
+export type OutboxChange = Omit<OutboxEntry, 'id' | 'sending' | 'sentAt' | 'conflict'>;
 
 export class OutboxQueue {
   #entries: OutboxEntry[] = [];
@@ -18,9 +18,14 @@ export class OutboxQueue {
   #kept: Promise<void> = Promise.resolve();
   #loaded: Promise<OutboxEntry[]> | undefined;
 
+  /** The changes the storage failed to keep at its last write. */
+  #unkept = new Set<number>();
+
   constructor(
     private readonly storage: OutboxStorage | undefined,
     now: () => number,
+    /** Hears of changes the storage could not keep, each once, while they wait in this run alone. */
+    private readonly onUnkept: (records: RecordRow[]) => void = () => {},
   ) {
     this.#nextId = Math.floor(now()) * 1000;
   }
@@ -47,9 +52,17 @@ export class OutboxQueue {
     return this.#entries.includes(entry);
   }
 
-  /** Adds a change of `record`, last in the order; kept once the storage has it (or a moment passed). */
-  enqueue(record: RecordRow, change: OutboxChange): Promise<OutboxEntry> {
-    const entry: OutboxEntry = { id: this.#nextId++, ...change, sending: false };
+  /**
+   * Adds a change of `record`, last in the order, already waiting for the user's choice when
+   * `conflict` is given; kept once the storage has it (or a moment passed).
+   */
+  enqueue(record: RecordRow, change: OutboxChange, conflict?: OutboxEntry['conflict']): Promise<OutboxEntry> {
+    const entry: OutboxEntry = {
+      id: this.#nextId++,
+      ...change,
+      sending: false,
+      ...(conflict && { conflict }),
+    };
     this.#add(record, entry);
     return this.persisted().then(() => entry);
   }
@@ -123,6 +136,19 @@ export class OutboxQueue {
     return Promise.race([written, new Promise<void>((resolve) => setTimeout(resolve, STORAGE_WAIT_MS))]);
   }
 
+  /**
+   * Looks whether the storage still holds this run's changes (the phone's site data cleared, say)
+   * and writes them again if not; a write that fails is heard as for any other.
+   */
+  async recheck(): Promise<void> {
+    const storage = this.storage;
+    if (!storage || !this.#loaded || this.#entries.length === 0) return;
+    await this.#kept;
+    const kept = await storage.load().catch(() => undefined);
+    const ids = new Set(kept?.map((entry) => entry.id));
+    if (this.#entries.some((entry) => !ids.has(entry.id))) await this.#persist();
+  }
+
   #add(record: RecordRow, entry: OutboxEntry): void {
     this.#entries.push(entry);
     this.#entryOf.set(record, entry);
@@ -134,7 +160,22 @@ export class OutboxQueue {
     const storage = this.storage;
     if (!storage) return Promise.resolve();
     // As it is when its turn comes: an outbox read back meanwhile is written with it.
-    this.#kept = this.#kept.then(() => storage.save(structuredClone(this.#entries))).catch(() => {});
+    this.#kept = this.#kept.then(async () => {
+      const writing = [...this.#entries];
+      try {
+        await storage.save(structuredClone(writing));
+        this.#unkept.clear();
+      } catch {
+        const fresh = writing.filter((entry) => !this.#unkept.has(entry.id));
+        this.#unkept = new Set(writing.map((entry) => entry.id));
+        const records = fresh.flatMap((entry) => {
+          const record = this.#recordOf.get(entry.id);
+          return record ? [record] : [];
+        });
+        // Said once a change: the run still holds it and sends it when it can.
+        if (records.length > 0) this.onUnkept(records);
+      }
+    });
     return this.#kept;
   }
 }

@@ -5,7 +5,7 @@ import type { KnownRow, RecordRow } from '../../record_sheet/index.ts';
 import { deleteStep } from './delete_step.ts';
 import { noNetwork } from './failures.ts';
 import { fromStored, type OutboxEntry, toStored } from './outbox_entry.ts';
-import type { OutboxQueue } from './outbox_queue.ts';
+import type { OutboxChange, OutboxQueue } from './outbox_queue.ts';
 import type { OutboxRows } from './outbox_rows.ts';
 import { alike } from './row_compare.ts';
 import { type SaveWork, saveStep } from './save_step.ts';
@@ -19,6 +19,7 @@ export interface OutboxReplayDeps {
   runner: StepRunner;
   rows: OutboxRows;
   online: () => boolean;
+  now: () => number;
 }
 
 export class OutboxReplay {
@@ -47,7 +48,7 @@ export class OutboxReplay {
   async send(open: Open, entry: OutboxEntry): Promise<SaveOutcome | DeleteOutcome> {
     const { ctx, queue, runner } = this.deps;
     const record = queue.recordOf(entry);
-    if (entry.conflict) return 'gone';
+    if (entry.conflict) return 'conflict';
     let sheet: RecordSheetAccess | undefined;
     try {
       sheet = await open();
@@ -57,6 +58,7 @@ export class OutboxReplay {
     if (!sheet) return this.#sent(entry, 'failed');
     // From here its fate may be unknown: a restart looks for it before sending it again.
     entry.sending = true;
+    entry.sentAt = this.deps.now();
     await queue.persisted();
     const write: SaveWork = {
       mode: entry.mode,
@@ -137,39 +139,67 @@ export class OutboxReplay {
   }
 
   /**
+   * A change made with a network whose step found its record no longer as the app knew it: like
+   * one from the outbox, it waits on its card for the user's choice, what was typed kept across
+   * a restart. A delete of a record the sheet no longer has is done: it is gone as asked.
+   */
+  async found(record: RecordRow, change: OutboxChange): Promise<'conflict' | 'gone'> {
+    const { ctx, queue } = this.deps;
+    const best = this.#likeInSheet(record, fromStored(change.known)[0] ?? [], change.row);
+    ctx.states.dispatch(record, { type: 'refusal cleared' });
+    if (!best && change.kind === 'delete') return 'gone';
+    const kept = queue.enqueue(record, change, { sheet: best ? [...best] : undefined, online: true });
+    this.#standIn(record, best);
+    await kept;
+    ctx.rows.notify('pending');
+    return 'conflict';
+  }
+
+  /**
    * The step found the record no longer as the change was made: the sheet's rows (just read) say
    * whether it was changed there (the row most like it) or deleted. A delete of a record deleted
    * there is done; anything else waits for the user's choice.
    */
-  async #conflict(entry: OutboxEntry, record: RecordRow): Promise<'gone' | 'deleted'> {
+  async #conflict(entry: OutboxEntry, record: RecordRow): Promise<'conflict' | 'deleted'> {
     const { ctx, queue } = this.deps;
-    const rows = ctx.rows.rows;
-    const computed = ctx.formulasOf(record);
-    const like = (fromStored(entry.known)[0] ?? []).map((cell) => cell ?? '');
-    let best: RecordRow | undefined;
-    let bestDistance = Number.POSITIVE_INFINITY;
-    rows.forEach((row, i) => {
-      if (i === 0 || row === record || queue.entryOf(row) || !alike(row, like, computed)) return;
-      const distance = Math.abs(i + 1 - (entry.row ?? i + 1));
-      if (distance < bestDistance) {
-        best = row;
-        bestDistance = distance;
-      }
-    });
+    const best = this.#likeInSheet(record, fromStored(entry.known)[0] ?? [], entry.row);
     ctx.states.dispatch(record, { type: 'refusal cleared' });
     if (!best && entry.kind === 'delete') return this.#sent(entry, 'deleted');
     entry.sending = false;
     entry.conflict = { sheet: best ? [...best] : undefined };
+    this.#standIn(record, best);
+    await queue.persisted();
+    ctx.rows.notify('pending');
+    return 'conflict';
+  }
+
+  /** The row of the sheet's rows (just read) most like what the app knew of the record, nearest its row. */
+  #likeInSheet(record: RecordRow, known: KnownRow, row: number | undefined): RecordRow | undefined {
+    const { ctx, queue } = this.deps;
+    const computed = ctx.formulasOf(record);
+    const like = known.map((cell) => cell ?? '');
+    let best: RecordRow | undefined;
+    let bestDistance = Number.POSITIVE_INFINITY;
+    ctx.rows.rows.forEach((other, i) => {
+      if (i === 0 || other === record || queue.entryOf(other) || !alike(other, like, computed)) return;
+      const distance = Math.abs(i + 1 - (row ?? i + 1));
+      if (distance < bestDistance) {
+        best = other;
+        bestDistance = distance;
+      }
+    });
+    return best;
+  }
+
+  /** The conflict's card stands in the place of the sheet's row it speaks of, or where the record was. */
+  #standIn(record: RecordRow, best: RecordRow | undefined): void {
+    const rows = this.deps.ctx.rows.rows;
     if (best) {
-      // The conflict's card stands in the place of the sheet's row it speaks of.
       const at = rows.indexOf(best);
       const own = rows.indexOf(record);
       if (own >= 1) rows.splice(own, 1);
       rows.splice(own >= 1 && own < at ? at - 1 : at, 1, record);
     } else if (!rows.includes(record)) this.deps.rows.overlay(rows);
-    await queue.persisted();
-    ctx.rows.notify('pending');
-    return 'gone';
   }
 
   /** A change of the outbox has its outcome: it leaves the outbox, and its outcome is said. */

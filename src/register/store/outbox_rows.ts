@@ -25,7 +25,8 @@ export class OutboxRows {
     if (!entry) return undefined;
     if (!entry.conflict) return { state: 'waiting', kind: entry.kind };
     const before = (entry.known[0] ?? []).map((cell, column) => cell ?? entry.texts[column] ?? '');
-    return { state: 'conflict', kind: entry.kind, sheet: entry.conflict.sheet, typed: entry.texts, before };
+    const { sheet, online = false } = entry.conflict;
+    return { state: 'conflict', kind: entry.kind, sheet, typed: entry.texts, before, online };
   }
 
   /**

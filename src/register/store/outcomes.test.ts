@@ -114,18 +114,18 @@ describe('the card once its editor closes', () => {
     expect(record).toEqual(['1', 'תנור']);
   });
 
-  it('an edit of a record deleted elsewhere: the card leaves the list and is not heard of again', async () => {
+  it('an edit of a record deleted elsewhere: the card keeps what was typed, also once its editor closes', async () => {
     const sheet = new ModelSheet([HEADER, ['1', 'מקרר'], ['2', 'תנור']]);
     const { rows, save, store, heard } = phone(sheet);
     const record = rows[1] as RecordRow;
     sheet.rows.splice(1, 1);
     const outcome = save(record, ['1', 'מקפיא']);
     await drain(sheet);
-    expect(await outcome).toBe('gone');
-    expect(heard).toEqual(['replaced']);
+    expect(await outcome).toBe('conflict');
+    expect(heard).toEqual(['replaced', 'pending']);
     await store.editorClosed(record);
-    expect(heard).toEqual(['replaced']);
-    expect(texts(rows)).toEqual(['מספר|מוצר', '2|תנור']);
+    expect(heard).toEqual(['replaced', 'pending']);
+    expect(texts(rows)).toEqual(['מספר|מוצר', '1|מקפיא', '2|תנור']);
   });
 });
 

@@ -71,16 +71,18 @@ describe('saving', () => {
     expect(ids(sheet)).toEqual(['מספר|מוצר', '9|מבחוץ', '1|מקרר', '2|תנור', '3|מייבש כביסה']);
   });
 
-  it('an edit of a record someone else deleted writes nothing and shows the sheet as it is', async () => {
+  it('an edit of a record someone else deleted writes nothing; its card keeps what was typed, in its place', async () => {
     const sheet = new ModelSheet([HEADER, ['1', 'מקרר'], ['2', 'תנור']]);
-    const { rows, save } = phone(sheet);
+    const { rows, save, store } = phone(sheet);
     const record = rows[1] as RecordRow;
     sheet.rows.splice(1, 1);
     const outcome = save(record, ['1', 'מקפיא']);
     await drain(sheet);
-    expect(await outcome).toBe('gone');
+    expect(await outcome).toBe('conflict');
     expect(sheet.log).toEqual([]);
-    expect(rows).toEqual([HEADER, ['2', 'תנור']]);
+    expect(rows).toEqual([HEADER, ['1', 'מקפיא'], ['2', 'תנור']]);
+    expect(rows[1]).toBe(record);
+    expect(store.pendingOf(record)).toMatchObject({ state: 'conflict', sheet: undefined, online: true });
   });
 
   it('a refused save whose editor has closed puts the sheet’s texts back on the card', async () => {
@@ -169,7 +171,7 @@ describe('saving', () => {
     expect(sheet.log.filter((c) => c.kind === 'write')).toHaveLength(1);
   });
 
-  it('a saved new record deleted elsewhere, then edited, is told gone, not made again', async () => {
+  it('a saved new record deleted elsewhere, then edited, waits for the choice, not made again', async () => {
     const sheet = new ModelSheet([HEADER, ['1', 'מקרר']]);
     const { save } = phone(sheet);
     const record: RecordRow = [];
@@ -179,7 +181,7 @@ describe('saving', () => {
     sheet.rows.splice(2, 1);
     const edit = save(record, ['2', 'תנור גדול']);
     await drain(sheet);
-    expect(await edit).toBe('gone');
+    expect(await edit).toBe('conflict');
     expect(ids(sheet)).toEqual(['מספר|מוצר', '1|מקרר']);
   });
 
@@ -436,7 +438,10 @@ describe('undoing a delete', () => {
     expect(firstCells(sheet)).toEqual(['מספר', '9', '1', '2', '3']);
     expect(rows.map((r) => r[0])).toEqual(['מספר', '9', '1', '2', '3']);
     expect(rows[3]).toBe(record);
-    expect(await Promise.all([store.restore(record), drain(sheet)]).then(([o]) => o)).toBe('failed');
+    // A second undo has nothing to do: the record is back, once.
+    const log = sheet.log.length;
+    expect(await Promise.all([store.restore(record), drain(sheet)]).then(([o]) => o)).toBe('restored');
+    expect(sheet.log.length).toBe(log);
   });
 });
 

@@ -1,17 +1,22 @@
 // The app's records: the rows every screen shows, what the app knows each record's row holds, and
 // every change of the worksheet, in one order for the app's whole run. Each change is one step:
 // confirm the row (read it, find it again by its texts, or refuse), then write.
-import type { KnownRow, RecordRow, RowReader, RowSet, WriteFence } from '../../record_sheet/index.ts';
+import {
+  type KnownRow,
+  type RecordRow,
+  type RowReader,
+  type RowSet,
+  SERVICE_REQUEST_LIMIT_MS,
+  type WriteFence,
+} from '../../record_sheet/index.ts';
 import { noteWrittenKinds } from '../editor_dates.ts';
 import { type FieldTexts, saveMode, updateRow } from '../row_image.ts';
-import { deleteStep } from './delete_step.ts';
-import { noNetwork } from './failures.ts';
-import { type OutboxStorage, toStored } from './outbox_entry.ts';
-import { type OutboxChange, OutboxQueue } from './outbox_queue.ts';
+import { Changes } from './changes.ts';
+import type { OutboxStorage } from './outbox_entry.ts';
+import { OutboxQueue } from './outbox_queue.ts';
 import { OutboxReplay } from './outbox_replay.ts';
 import { OutboxRows } from './outbox_rows.ts';
-import { freshState, RecordStates } from './record_state.ts';
-import { type SaveWork, saveStep } from './save_step.ts';
+import { RecordStates } from './record_state.ts';
 import { SharedRows } from './shared_rows.ts';
 import { StepContext } from './step_context.ts';
 import { StepRunner } from './step_runner.ts';
@@ -19,7 +24,6 @@ import {
   type DeleteOutcome,
   type Open,
   type Pending,
-  type RecordSheetAccess,
   type RestoreOutcome,
   type RowsChange,
   realTiming,
@@ -34,9 +38,11 @@ export interface RecordsStoreDeps {
   open?: Open;
   timing?: StoreTiming;
   /** Every write request the app sends, until it can no longer land. */
-  fence?: Pick<WriteFence, 'settled'>;
+  fence?: Pick<WriteFence, 'settled'> & Partial<Pick<WriteFence, 'holdFor'>>;
   /** The columns of a record whose cells the sheet computes (formulas), as the last formats read said. */
   formulasOf?: (record: RecordRow) => ReadonlySet<number>;
+  /** The formulas of a record's cells by column, as the last formats read gave them: a put-back writes them. */
+  formulaTextsOf?: (record: RecordRow) => readonly (string | undefined)[];
   /** Whether the phone has a network now; a change made without one goes to the outbox at once. */
   online?: () => boolean;
   /** Where the outbox is kept across restarts. */
@@ -69,8 +75,12 @@ export class RecordsStore {
   readonly #queue: OutboxQueue;
   readonly #replay: OutboxReplay;
   readonly #outboxRows: OutboxRows;
+  readonly #changes: Changes;
   readonly #deleting = new Set<RecordRow>();
+  readonly #fence: RecordsStoreDeps['fence'];
+  readonly #now: () => number;
   #tail: Promise<unknown> = Promise.resolve();
+  readonly #unkeptListeners = new Set<(records: RecordRow[]) => void>();
 
   constructor(deps: RecordsStoreDeps = {}) {
     const timing = deps.timing ?? realTiming;
@@ -81,13 +91,20 @@ export class RecordsStore {
       onRead: deps.onRead ?? (() => {}),
       overlay: (rows) => this.#outboxRows.overlay(rows),
     });
-    this.#ctx = new StepContext(this.#shared, this.#states, deps.formulasOf ?? (() => NO_COLUMNS));
+    this.#ctx = new StepContext(
+      this.#shared,
+      this.#states,
+      deps.formulasOf ?? (() => NO_COLUMNS),
+      deps.formulaTextsOf,
+    );
     this.#runner = new StepRunner({
       timing,
       fence: deps.fence ?? { settled: async () => {} },
       online: this.#online,
     });
-    this.#queue = new OutboxQueue(deps.outbox, timing.now);
+    this.#queue = new OutboxQueue(deps.outbox, timing.now, (records) => {
+      for (const listener of this.#unkeptListeners) listener(records);
+    });
     this.#outboxRows = new OutboxRows(this.#ctx, this.#queue);
     this.#replay = new OutboxReplay({
       ctx: this.#ctx,
@@ -95,7 +112,18 @@ export class RecordsStore {
       runner: this.#runner,
       rows: this.#outboxRows,
       online: this.#online,
+      now: timing.now,
     });
+    this.#changes = new Changes({
+      ctx: this.#ctx,
+      queue: this.#queue,
+      replay: this.#replay,
+      runner: this.#runner,
+      open: this.#open,
+      online: this.#online,
+    });
+    this.#fence = deps.fence;
+    this.#now = timing.now;
   }
 
   /** The rows as the app knows them, header first. Replaced in place, never by another object once taken. */
@@ -121,6 +149,20 @@ export class RecordsStore {
   /** Hears how each change from the outbox ended; gives the unsubscribe. */
   hearSent(listener: (sent: SentOutcome) => void): () => void {
     return this.#replay.hearSent(listener);
+  }
+
+  /**
+   * Hears of waiting changes the phone's storage could not keep (each once): they are sent only if
+   * this run lasts until then. Gives the unsubscribe.
+   */
+  hearNotKept(listener: (records: RecordRow[]) => void): () => void {
+    this.#unkeptListeners.add(listener);
+    return () => this.#unkeptListeners.delete(listener);
+  }
+
+  /** Writes the outbox again where the phone's storage no longer holds it (its site data cleared). */
+  recheckOutbox(): Promise<void> {
+    return this.#queue.recheck();
   }
 
   /** How many changes wait in the outbox. */
@@ -193,37 +235,13 @@ export class RecordsStore {
   save(record: RecordRow, change: SaveChange): Promise<SaveOutcome> {
     const dates = change.dates ?? new Set<number>();
     // What its row holds is noted before its cells change.
-    this.#know(record, change.isNew);
+    this.#changes.know(record, change.isNew);
     const mode = saveMode(record);
     const before = [...record];
     updateRow(mode, record, change.fields);
     noteWrittenKinds(record, before, dates);
     const fields = new Map(change.fields);
-    return this.#inOrder(async () => {
-      const waiting = this.#queue.entryOf(record);
-      if (waiting) {
-        // Behind the change still waiting: one change of the record, with the latest texts.
-        this.#queue.merge(waiting, record, { kind: 'save', mode, fields: [...fields], dates: [...dates] });
-        await this.#queue.persisted();
-        this.#shared.notify('pending');
-        if (!this.#online()) return 'waiting';
-        return (await this.#replay.send(this.#open, waiting)) as SaveOutcome;
-      }
-      const write: SaveWork = { mode, fields, dates, unknown: false, astray: false };
-      const outcome = await this.#change(
-        record,
-        { kind: 'save', mode, fields: [...fields], dates: [...dates] },
-        (sheet) => saveStep(this.#ctx, sheet, record, write),
-        {
-          landed: () => write.unknown,
-          // Once a write of it may have landed, it cannot wait to be sent as if it had not.
-          mayWait: () => !this.#states.get(record)?.appendUnknown && !this.#states.get(record)?.writeUnknown,
-        },
-      );
-      if (outcome === 'unknown') return 'unconfirmed';
-      if (outcome === 'failed') this.#states.dispatch(record, { type: 'refused' });
-      return outcome;
-    });
+    return this.#inOrder(() => this.#changes.save(record, mode, fields, dates));
   }
 
   /**
@@ -234,34 +252,16 @@ export class RecordsStore {
   delete(record: RecordRow): Promise<DeleteOutcome> | undefined {
     if (this.#deleting.has(record)) return undefined;
     this.#deleting.add(record);
-    return this.#inOrder(async (): Promise<DeleteOutcome> => {
-      const waiting = this.#queue.entryOf(record);
-      if (waiting) {
-        const merged = this.#queue.merge(waiting, record, { kind: 'delete' });
-        if (merged === 'dropped') this.#shared.drop(record);
-        await this.#queue.persisted();
-        this.#shared.notify('pending');
-        if (merged === 'dropped') return 'deleted';
-        if (!this.#online()) return 'waiting';
-        return (await this.#replay.send(this.#open, waiting)) as DeleteOutcome;
-      }
-      this.#know(record, false);
-      const outcome = await this.#change(
-        record,
-        { kind: 'delete', mode: 'edit', fields: [], dates: [] },
-        (sheet) => deleteStep(this.#ctx, sheet, record),
-        { landed: () => !!this.#states.get(record)?.deleteUnknown, mayWait: () => true },
-      );
-      return outcome === 'unknown' ? 'unconfirmed' : outcome;
-    }).finally(() => this.#deleting.delete(record));
+    return this.#inOrder(() => this.#changes.delete(record)).finally(() => this.#deleting.delete(record));
   }
 
   /** Undoes the record's last delete: puts it back with the texts it had, where it was. */
   restore(record: RecordRow): Promise<RestoreOutcome> {
     return this.#inOrder(async () => {
-      this.#know(record, false);
+      this.#changes.know(record, false);
       const sent = this.#states.get(record)?.deleted;
-      if (!sent) return 'failed';
+      // Nothing to undo: a second tap finds the record back by the first, and says so.
+      if (!sent) return this.#shared.rows.includes(record) ? 'restored' : 'failed';
       try {
         const sheet = await this.#open();
         if (!sheet) return 'failed';
@@ -299,6 +299,13 @@ export class RecordsStore {
   async loadOutbox(): Promise<void> {
     const loaded = await this.#queue.load((entry) => this.#outboxRows.placeKept(entry));
     if (loaded.length === 0) return;
+    // A write sent before the restart may still be at the service: the fence waits out what is
+    // left of its limit before any step looks at the sheet.
+    for (const entry of loaded) {
+      if (!entry.sending || entry.sentAt === undefined) continue;
+      const left = entry.sentAt + SERVICE_REQUEST_LIMIT_MS - this.#now();
+      this.#fence?.holdFor?.(Math.min(Math.max(left, 0), SERVICE_REQUEST_LIMIT_MS));
+    }
     this.#outboxRows.overlay(this.#shared.rows);
     this.#shared.notify('pending');
   }
@@ -318,61 +325,5 @@ export class RecordsStore {
     const result = this.#tail.then(work);
     this.#tail = result.catch(() => undefined);
     return result;
-  }
-
-  /** Starts what is known of a record at its first change: what its row holds now. */
-  #know(record: RecordRow, isNew: boolean): void {
-    if (this.#states.has(record)) return;
-    this.#states.start(
-      record,
-      freshState(record, isNew ? [] : [this.#ctx.knownOf(record, [...record])], isNew),
-    );
-  }
-
-  /**
-   * A change made now: without a network it waits in the outbox; otherwise its step runs. After a
-   * failure, 'unknown' when a request of it may have landed unanswered (`landed`), the outbox when
-   * no network was found and nothing of it may have landed (`mayWait`), else 'failed'.
-   */
-  async #change<T extends SaveOutcome | DeleteOutcome>(
-    record: RecordRow,
-    change: Pick<OutboxChange, 'kind' | 'mode' | 'fields' | 'dates'>,
-    step: (sheet: RecordSheetAccess) => Promise<T>,
-    fate: { landed: () => boolean; mayWait: () => boolean },
-  ): Promise<T | 'failed' | 'waiting' | 'unknown'> {
-    const toOutbox = () => this.#enqueue(record, change);
-    if (!this.#online()) return toOutbox();
-    let sheet: RecordSheetAccess | undefined;
-    try {
-      sheet = await this.#open();
-    } catch (error) {
-      return noNetwork(error) ? toOutbox() : 'failed';
-    }
-    if (!sheet) return 'failed';
-    try {
-      return await this.#runner.run(sheet, step);
-    } catch (error) {
-      if (fate.landed()) return 'unknown';
-      return noNetwork(error) && fate.mayWait() ? toOutbox() : 'failed';
-    }
-  }
-
-  /** Puts a change that found no network into the outbox; its card says it waits. */
-  async #enqueue(
-    record: RecordRow,
-    change: Pick<OutboxChange, 'kind' | 'mode' | 'fields' | 'dates'>,
-  ): Promise<'waiting'> {
-    const state = this.#states.dispatch(record, { type: 'refusal cleared' });
-    const kept = this.#queue.enqueue(record, {
-      ...change,
-      known: toStored(state.known),
-      row: this.#ctx.expectedRow(record),
-      texts: [...record],
-    });
-    // A new record waiting is shown among the others, with the rest of its card.
-    if (state.unwritten && !this.#shared.rows.includes(record)) this.#shared.rows.push(record);
-    await kept;
-    this.#shared.notify('pending');
-    return 'waiting';
   }
 }

@@ -102,6 +102,8 @@ export async function saveStep(
     try {
       stored = await sheet.writeRow(place.row, image);
     } catch (error) {
+      // Its row went from the grid after the confirm (a delete elsewhere): the record is looked for again.
+      if (isBeyondGrid(error)) return saveStep(ctx, sheet, record, write);
       if (!didNothing(error)) {
         write.unknown = true;
         states.dispatch(record, {

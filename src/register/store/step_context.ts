@@ -1,6 +1,12 @@
 // What every step works with: the shared rows, each record's state, and what a row of a record is
 // known to hold once the cells the sheet computes are set aside.
-import type { KnownCell, KnownRow, RecordRow } from '../../record_sheet/index.ts';
+import {
+  identifiable,
+  type KnownCell,
+  type KnownRow,
+  type RecordRow,
+  rowMatches,
+} from '../../record_sheet/index.ts';
 import type { RecordStates } from './record_state.ts';
 import type { SharedRows } from './shared_rows.ts';
 
@@ -10,7 +16,28 @@ export class StepContext {
     readonly states: RecordStates,
     /** The columns of a record whose cells the sheet computes, as the last formats read said. */
     readonly formulasOf: (record: RecordRow) => ReadonlySet<number>,
+    /** The formulas of a record's cells as the last formats read gave them, by column. */
+    readonly formulaTextsOf: (record: RecordRow) => readonly (string | undefined)[] = () => [],
   ) {}
+
+  /**
+   * The formulas of a row as read into `texts`, for putting it back: those of the record among
+   * the rows that holds these texts (its computed cells aside), the one nearest sheet row `near`.
+   */
+  formulasOfRow(texts: readonly string[], near: number): readonly (string | undefined)[] {
+    const rows = this.rows.rows;
+    let best: RecordRow | undefined;
+    let distance = Number.POSITIVE_INFINITY;
+    for (let i = 1; i < rows.length; i++) {
+      const row = rows[i] as RecordRow;
+      if (Math.abs(i + 1 - near) >= distance) continue;
+      const known = this.knownOf(row, row);
+      if (!identifiable(known) || !rowMatches(texts, known)) continue;
+      best = row;
+      distance = Math.abs(i + 1 - near);
+    }
+    return best ? this.formulaTextsOf(best) : [];
+  }
 
   /** What the app knows a row of the record holds: its texts, less the cells the sheet computes. */
   knownOf(record: RecordRow, texts: KnownRow): KnownRow {

@@ -1,6 +1,12 @@
 // Runs a step: after the fence (no write sent earlier can still land), within one deadline for
 // the whole step, repeated whole after a busy or lost answer, never a request repeated alone.
-import { isStaleWorksheet, TimeoutError, type WriteFence, withBackoff } from '../../record_sheet/index.ts';
+import {
+  isStaleWorksheet,
+  type RequestBounds,
+  TimeoutError,
+  type WriteFence,
+  withBackoff,
+} from '../../record_sheet/index.ts';
 import { meaningOf } from './failures.ts';
 import type { RecordSheetAccess, StoreTiming } from './types.ts';
 
@@ -39,63 +45,74 @@ export class StepRunner {
 
   async #step<T>(access: RecordSheetAccess, body: (sheet: RecordSheetAccess) => Promise<T>): Promise<T> {
     const { timing, fence, online } = this.#deps;
+    // A write an earlier step gave up on must have landed or ended before this one looks: that
+    // wait is not this step's time.
+    await fence.settled();
     const deadline = timing.now() + STEP_LIMIT_MS;
     // The deadline's timer goes with the step: a phone keeps no timer per change it made.
     const ended = new AbortController();
-    const bound = new Deadline(timing.after(STEP_LIMIT_MS, ended.signal));
-    const sheet = boundedAccess(access, bound);
+    const expiry = new AbortController();
+    void timing.after(STEP_LIMIT_MS, ended.signal).then(() => {
+      if (!ended.signal.aborted)
+        expiry.abort(
+          new TimeoutError(`a change of the worksheet ran out of time (limit ${STEP_LIMIT_MS / 1000} s)`),
+        );
+    });
+    const bounds: RequestBounds = { until: deadline, signal: expiry.signal };
+    const sheet = boundedAccess(access, bounds);
     return withBackoff(
       async () => {
-        await bound.limit(fence.settled());
+        await untilAborted(fence.settled(), expiry.signal);
         return body(sheet);
       },
       {
         deadline,
         now: timing.now,
-        wait: timing.wait,
+        wait: (ms) => untilAborted(timing.wait(ms), expiry.signal),
         random: timing.random,
         // Without a network a repeat only waits: the change goes to the outbox at once.
-        retryable: (e) => !bound.expired && meaningOf(e, online()).repeat,
+        retryable: (e) => !expiry.signal.aborted && meaningOf(e, online()).repeat,
       },
     ).finally(() => ended.abort());
   }
 }
 
-/** A step's one deadline: every request of it gives up then, and none starts after it. */
-class Deadline {
-  expired = false;
-  readonly #up: Promise<never>;
-
-  constructor(timeUp: Promise<void>) {
-    this.#up = timeUp.then(() => {
-      this.expired = true;
-      throw new TimeoutError(`a change of the worksheet ran out of time (limit ${STEP_LIMIT_MS / 1000} s)`);
-    });
-    this.#up.catch(() => {});
-  }
-
-  limit<V>(work: Promise<V>): Promise<V> {
-    work.catch(() => {});
-    return Promise.race([work, this.#up]);
-  }
-
-  start<V>(request: () => Promise<V>): Promise<V> {
-    if (this.expired) return Promise.reject(new TimeoutError('a change of the worksheet ran out of time'));
-    return this.limit(request());
-  }
+/** `work`, or the signal's reason once it aborts, whichever comes first. */
+function untilAborted<V>(work: Promise<V>, signal: AbortSignal): Promise<V> {
+  if (signal.aborted) return Promise.reject(signal.reason);
+  return new Promise<V>((resolve, reject) => {
+    const stop = () => reject(signal.reason);
+    signal.addEventListener('abort', stop, { once: true });
+    work.then(
+      (value) => {
+        signal.removeEventListener('abort', stop);
+        resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', stop);
+        reject(error);
+      },
+    );
+  });
 }
 
 /**
- * The connection as the step sees it: each request bounded by the step's deadline. A write given
- * up so is still held by the fence, which the next step waits for.
+ * The connection as the step sees it: every request handed the step's one deadline and its end,
+ * none started once the step has run out of time. A write given up so is still held by the fence,
+ * which the next step waits for.
  */
-function boundedAccess(access: RecordSheetAccess, bound: Deadline): RecordSheetAccess {
+function boundedAccess(access: RecordSheetAccess, bounds: RequestBounds): RecordSheetAccess {
+  const start = <V>(request: () => Promise<V>): Promise<V> => {
+    const { signal } = bounds;
+    if (signal?.aborted) return Promise.reject(signal.reason);
+    return request();
+  };
   return {
-    fetchRows: () => bound.start(() => access.fetchRows()),
-    readRows: (first, count) => bound.start(() => access.readRows(first, count)),
-    writeRow: (n, texts) => bound.start(() => access.writeRow(n, texts)),
-    appendRow: (texts) => bound.start(() => access.appendRow(texts)),
-    deleteSheetRow: (n) => bound.start(() => access.deleteSheetRow(n)),
-    putBackRow: (n, texts) => bound.start(() => access.putBackRow(n, texts)),
+    fetchRows: () => start(() => access.fetchRows(bounds)),
+    readRows: (first, count) => start(() => access.readRows(first, count, bounds)),
+    writeRow: (n, texts) => start(() => access.writeRow(n, texts, bounds)),
+    appendRow: (texts) => start(() => access.appendRow(texts, bounds)),
+    deleteSheetRow: (n) => start(() => access.deleteSheetRow(n, bounds)),
+    putBackRow: (n, texts, formulas) => start(() => access.putBackRow(n, texts, formulas, bounds)),
   };
 }

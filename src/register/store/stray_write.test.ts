@@ -81,14 +81,15 @@ describe('a write that landed on another record', () => {
     expect(writes(sheet)).toEqual(['3: 2|כיריים|דנה', '2: 2|כיריים|דנה לוי']);
   });
 
-  it('landing late on the row someone emptied by hand: that row is emptied again, the record is gone', async () => {
-    const { sheet, record, save } = await givenUp();
+  it('landing late on the row someone emptied by hand: that row is emptied again, the record deleted there', async () => {
+    const { sheet, record, save, store } = await givenUp();
     sheet.rows[2] = [];
     sheet.answer(0);
     expect(texts(sheet.snapshot())).toEqual(['מספר|מוצר|לקוח', '3|מייבש|דנה', '|כיריים']);
     const again = save(record, ['2', 'כיריים', 'דנה לוי']);
     await drain(sheet);
-    expect(await again).toBe('gone');
+    expect(await again).toBe('conflict');
+    expect(store.pendingOf(record)).toMatchObject({ state: 'conflict', sheet: undefined });
     expect(texts(sheet.snapshot())).toEqual(['מספר|מוצר|לקוח', '3|מייבש|דנה']);
   });
 });

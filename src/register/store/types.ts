@@ -1,22 +1,37 @@
 // What the store speaks of to the screens and to its steps: the sheet work it needs of a
 // connection, the outcomes it says, and the clock its steps run on.
-import type { RecordRow, RowReader } from '../../record_sheet/index.ts';
+import type { RecordRow, RequestBounds, RowSet } from '../../record_sheet/index.ts';
 
-/** The sheet work the store needs of an open connection. */
-export interface RecordSheetAccess extends RowReader {
+/**
+ * The sheet work the store needs of an open connection. Each request takes the step's bounds: it
+ * gives up at the step's deadline, and nothing is sent once the step has ended.
+ */
+export interface RecordSheetAccess {
+  /** `count` rows from sheet row `first` as they are now, each [] when empty. */
+  readRows(first: number, count: number, bounds?: RequestBounds): Promise<RecordRow[]>;
+  fetchRows(bounds?: RequestBounds): Promise<RowSet>;
   /** Overwrites row n from column A (a number goes as a JSON number); yields what the sheet stored there. */
-  writeRow(n: number, texts: readonly (string | number | null)[]): Promise<RecordRow>;
+  writeRow(n: number, texts: readonly (string | number | null)[], bounds?: RequestBounds): Promise<RecordRow>;
   /**
    * Writes a new record after the last one, in one request; yields where it landed, what was
    * stored, and what an overwrite of that row must still send for it to hold the texts as typed.
    */
   appendRow(
     texts: readonly (string | number)[],
+    bounds?: RequestBounds,
   ): Promise<{ row: number; stored: RecordRow; settle?: (string | number | null)[] }>;
   /** Deletes row n; yields sheet rows n-1 to n+2 as they were right after it, in the same request. */
-  deleteSheetRow(n: number): Promise<{ after: RecordRow[] }>;
-  /** Inserts row n holding `texts`, in one request: a record put back where it was. */
-  putBackRow(n: number, texts: readonly string[]): Promise<unknown>;
+  deleteSheetRow(n: number, bounds?: RequestBounds): Promise<{ after: RecordRow[] }>;
+  /**
+   * Inserts row n holding `texts`, in one request: a record put back where it was. A cell with a
+   * text in `formulas` goes back as that formula.
+   */
+  putBackRow(
+    n: number,
+    texts: readonly string[],
+    formulas?: readonly (string | undefined)[],
+    bounds?: RequestBounds,
+  ): Promise<unknown>;
   /**
    * Reads the spreadsheet afresh for the worksheet as it is now, after a request was refused for
    * one the connection no longer knows; false when no worksheet bears the records' title.
@@ -28,13 +43,19 @@ export interface RecordSheetAccess extends RowReader {
 export type Open = () => Promise<RecordSheetAccess | undefined>;
 
 /**
- * How a delete ended; 'unconfirmed' when the app cannot know whether it landed, 'waiting' when it
- * never reached the sheet for want of a network and waits in the outbox.
+ * How a delete ended; 'gone' when the sheet no longer had the record (it is gone as asked),
+ * 'unconfirmed' when the app cannot know whether it landed, 'waiting' when it never reached the
+ * sheet for want of a network and waits in the outbox, 'conflict' when it found the record
+ * changed in the sheet and waits on its card for the user's choice.
  */
-export type DeleteOutcome = 'deleted' | 'failed' | 'gone' | 'unconfirmed' | 'waiting';
+export type DeleteOutcome = 'deleted' | 'failed' | 'gone' | 'unconfirmed' | 'waiting' | 'conflict';
 
-/** How a save ended; 'unconfirmed' when the write may or may not have landed; 'waiting' as for a delete. */
-export type SaveOutcome = 'saved' | 'failed' | 'unconfirmed' | 'gone' | 'waiting';
+/**
+ * How a save ended; 'unconfirmed' when the write may or may not have landed; 'waiting' and
+ * 'conflict' as for a delete (a record deleted in the sheet is a conflict too: what was typed is
+ * kept until the user chooses); 'gone' only for the user's choice of the sheet's texts.
+ */
+export type SaveOutcome = 'saved' | 'failed' | 'unconfirmed' | 'gone' | 'waiting' | 'conflict';
 
 /** How an undo of a delete ended; 'unconfirmed' when the put-back may or may not have landed. */
 export type RestoreOutcome = 'restored' | 'failed' | 'unconfirmed';
@@ -63,6 +84,8 @@ export type Pending =
       sheet: RecordRow | undefined;
       typed: RecordRow;
       before: RecordRow;
+      /** Found as the change was made, with a network: the sheet changed after it was read, not while offline. */
+      online: boolean;
     };
 
 /** The clock, pauses and deadlines of the steps; the real ones unless a test gives its own. */

@@ -5,6 +5,7 @@ import {
   HttpError,
   NetworkError,
   type RecordRow,
+  type RequestBounds,
   type RowSet,
   UsageError,
 } from '../../record_sheet/index.ts';
@@ -19,7 +20,7 @@ export type Fate = 'ok' | 'refused' | 'lost' | 'unavailable' | 'doneUnavailable'
 
 export type Change =
   | { kind: 'write'; row: number; before: RecordRow; after: RecordRow }
-  | { kind: 'insert'; row: number; after: RecordRow }
+  | { kind: 'insert'; row: number; after: RecordRow; formulas?: (string | undefined)[] }
   | { kind: 'delete'; row: number; before: RecordRow };
 
 interface Pending {
@@ -102,6 +103,15 @@ export class ModelSheet {
     // A read sees the sheet as it is when its answer comes; a write does its work when it is sent,
     // unless it is held, when it does it as it is answered.
     // A read is refused only for its range, a row read below the grid, as the service does.
+    // A request given up on ends for the phone at once; at the sheet it goes on, as it would at Google.
+    const bounded = <T>(answer: Promise<T>, bounds?: RequestBounds): Promise<T> => {
+      const signal = bounds?.signal;
+      if (!signal) return answer;
+      return new Promise<T>((resolve, reject) => {
+        signal.addEventListener('abort', () => reject(signal.reason), { once: true });
+        answer.then(resolve, reject);
+      });
+    };
     const read = <T>(view: () => T) =>
       new Promise<T>((resolve, reject) => {
         const drawn = fates();
@@ -160,53 +170,76 @@ export class ModelSheet {
       return trimmed(after).slice(0, texts.length);
     };
     return {
-      readRows: (first, count) =>
-        read(() => {
-          checkRowNumber(first);
-          if (first > this.grid()) throw new HttpError('row read', 400, 'exceeds grid limits');
-          return Array.from({ length: count }, (_, i) => rowAt(first + i));
-        }),
-      fetchRows: () => read(() => this.snapshot()),
-      writeRow: (n, texts) =>
-        change(() => {
-          checkRowNumber(n);
-          if (n > this.grid()) throw new HttpError('row write', 400, 'exceeds grid limits');
-          return writeAt(n, texts);
-        }),
-      appendRow: (texts) =>
-        change(() => {
-          // After the table's last filled row, the grid growing as needed.
-          const n = this.snapshot().length + 1;
-          this.gridRows = Math.max(this.gridRows, n);
-          this.rows.splice(n - 1, 0, []);
-          const written = writeAt(n, texts);
-          this.recompute();
-          return { row: n, stored: written };
-        }),
-      deleteSheetRow: (n) =>
-        change(() => {
-          checkRowNumber(n);
-          this.gridRows = this.grid();
-          if (n > this.gridRows || this.gridRows <= 1) throw new HttpError('row delete', 400, 'no such row');
-          const [before] = this.rows.splice(n - 1, 1);
-          this.gridRows -= 1;
-          this.log.push({ kind: 'delete', row: n, before: trimmed(before ?? []) });
-          this.recompute();
-          // The rows around it as they are right after it, in its own answer.
-          return { after: [n - 1, n, n + 1, n + 2].map((r) => (r <= this.gridRows ? rowAt(r) : [])) };
-        }),
-      putBackRow: (n, texts) =>
-        change(() => {
-          checkRowNumber(n);
-          this.gridRows = this.grid();
-          if (n > this.gridRows + 1) throw new HttpError('put back', 400, 'exceeds grid limits');
-          while (this.rows.length < n - 1) this.rows.push([]);
-          this.rows.splice(n - 1, 0, [...texts]);
-          this.gridRows += 1;
-          this.log.push({ kind: 'insert', row: n, after: trimmed(texts) });
-          this.recompute();
-          return true;
-        }),
+      readRows: (first, count, bounds) =>
+        bounded(
+          read(() => {
+            checkRowNumber(first);
+            if (first > this.grid()) throw new HttpError('row read', 400, 'exceeds grid limits');
+            return Array.from({ length: count }, (_, i) => rowAt(first + i));
+          }),
+          bounds,
+        ),
+      fetchRows: (bounds) =>
+        bounded(
+          read(() => this.snapshot()),
+          bounds,
+        ),
+      writeRow: (n, texts, bounds) =>
+        bounded(
+          change(() => {
+            checkRowNumber(n);
+            if (n > this.grid()) throw new HttpError('row write', 400, 'exceeds grid limits');
+            return writeAt(n, texts);
+          }),
+          bounds,
+        ),
+      appendRow: (texts, bounds) =>
+        bounded(
+          change(() => {
+            // After the table's last filled row, the grid growing as needed.
+            const n = this.snapshot().length + 1;
+            this.gridRows = Math.max(this.gridRows, n);
+            this.rows.splice(n - 1, 0, []);
+            const written = writeAt(n, texts);
+            this.recompute();
+            return { row: n, stored: written };
+          }),
+          bounds,
+        ),
+      deleteSheetRow: (n, bounds) =>
+        bounded(
+          change(() => {
+            checkRowNumber(n);
+            this.gridRows = this.grid();
+            if (n > this.gridRows || this.gridRows <= 1)
+              throw new HttpError('row delete', 400, 'no such row');
+            const [before] = this.rows.splice(n - 1, 1);
+            this.gridRows -= 1;
+            this.log.push({ kind: 'delete', row: n, before: trimmed(before ?? []) });
+            this.recompute();
+            // The rows around it as they are right after it, in its own answer.
+            return { after: [n - 1, n, n + 1, n + 2].map((r) => (r <= this.gridRows ? rowAt(r) : [])) };
+          }),
+          bounds,
+        ),
+      putBackRow: (n, texts, formulas, bounds) =>
+        bounded(
+          change(() => {
+            checkRowNumber(n);
+            this.gridRows = this.grid();
+            if (n > this.gridRows + 1) throw new HttpError('put back', 400, 'exceeds grid limits');
+            while (this.rows.length < n - 1) this.rows.push([]);
+            this.rows.splice(n - 1, 0, [...texts]);
+            this.gridRows += 1;
+            // Its formulas go as given; the sheet's computed columns take their values below.
+            const change: Change = { kind: 'insert', row: n, after: trimmed(texts) };
+            if (formulas?.some((f) => f !== undefined)) change.formulas = [...formulas];
+            this.log.push(change);
+            this.recompute();
+            return true;
+          }),
+          bounds,
+        ),
     };
   }
 

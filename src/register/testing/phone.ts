@@ -8,15 +8,27 @@ import { type Fate, instantTiming, type ModelSheet, settle } from './model_sheet
 /** The texts of the fields, one a column from the first. */
 export const fieldTexts = (texts: string[]): FieldTexts => new Map(texts.map((t, i) => [i, t]));
 
-export function phone(sheet: ModelSheet, fates: Fate[] = [], formulas: ReadonlySet<number> = new Set()) {
+/** Phone `id` (0 unless another phone shares the sheet), with the formulas a formats read gave. */
+export interface PhoneOptions {
+  id?: number;
+  formulaTextsOf?: (record: RecordRow) => readonly (string | undefined)[];
+}
+
+export function phone(
+  sheet: ModelSheet,
+  fates: Fate[] = [],
+  formulas: ReadonlySet<number> = new Set(),
+  { id = 0, formulaTextsOf }: PhoneOptions = {},
+) {
   const timing = instantTiming();
-  const client = sheet.client(() => fates.shift() ?? 'ok', 0);
+  const client = sheet.client(() => fates.shift() ?? 'ok', id);
   // The connection the next change opens: the phone's own unless a test hands it another.
   let access: RecordSheetAccess | undefined = client;
   const store = new RecordsStore({
     timing,
-    fence: sheet.fence(0),
+    fence: sheet.fence(id),
     formulasOf: () => formulas,
+    ...(formulaTextsOf ? { formulaTextsOf } : {}),
     open: async () => access,
   });
   /** The changes after this go over `other` (undefined: no worksheet). */
