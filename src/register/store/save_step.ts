@@ -11,6 +11,7 @@ import {
   storedForm,
 } from '../../record_sheet/index.ts';
 import { type FieldTexts, type RowImage, rowImage, type SaveMode } from '../row_image.ts';
+import { removeTwin } from './append_twin.ts';
 import { didNothing } from './failures.ts';
 import type { SentWrite } from './record_state.ts';
 import { expectedAfter, storedRow } from './row_compare.ts';
@@ -150,7 +151,8 @@ async function appendStep(
     row: landed.row,
     known: ctx.knownOf(record, ctx.appended(storedRow([], landed.stored, image.length))),
   });
-  return 'saved';
+  // Saved; a copy of it left by an append done twice would make it twice.
+  return (await removeTwin(ctx, sheet, record, landed)) ? 'saved' : 'unconfirmed';
 }
 
 /** undoStray, noting a write that hit a row the app never saw: the save is then not said done. */
