@@ -92,6 +92,14 @@ describe('a new record appended twice', () => {
     expect(texts(sheet.snapshot())).toEqual(texts([...start, ['4', 'מזגן', 'נועה לוי']]));
   });
 
+  it('the copy whose delete is refused stays, and the save is not said done', async () => {
+    const sheet = new ModelSheet([HEADER, A]);
+    // The append twice, the read of the row above, the confirm read, the delete refused.
+    const { outcome } = await add(sheet, ['resent', 'ok', 'ok', 'refused']);
+    expect(outcome).toBe('unconfirmed');
+    expect(texts(sheet.snapshot())).toEqual(texts([HEADER, A, NEW, NEW]));
+  });
+
   it('the same record added twice on purpose stays twice', async () => {
     const sheet = new ModelSheet([HEADER, A]);
     const { save } = phone(sheet);
