@@ -141,3 +141,17 @@ export function fault(
 ): Promise<void> {
   return app.admin.addFault({ ...TARGETS[target](app.spreadsheetId), ...how });
 }
+
+/**
+ * Has the stand-in do the next `target` request and then drop its connection before any byte of
+ * the answer. Chromium sends a request on a reused connection again by itself when that happens,
+ * so the work is done twice and the app gets only the second answer.
+ */
+export function dropAfterWork(app: App, target: keyof typeof TARGETS): Promise<void> {
+  return fault(app, target, { drop: true, after: true, times: 1 });
+}
+
+/** The requests that sent `marker` in their body, as the stand-in received them, oldest first. */
+export async function bodiesWith(app: App, marker: string): Promise<string[]> {
+  return (await app.admin.requests()).filter((r) => r.body.includes(marker)).map((r) => r.body);
+}

@@ -11,6 +11,7 @@ import {
   storedForm,
 } from '../../record_sheet/index.ts';
 import { type FieldTexts, type RowImage, rowImage, type SaveMode } from '../row_image.ts';
+import { removeTwin } from './append_twin.ts';
 import { didNothing } from './failures.ts';
 import type { SentWrite } from './record_state.ts';
 import { expectedAfter, storedRow } from './row_compare.ts';
@@ -162,6 +163,8 @@ async function appendStep(
     row: landed.row,
     known: ctx.knownOf(record, ctx.appended(storedRow([], landed.stored, width))),
   });
+  // A copy of it left by an append done twice would make it twice.
+  if (!(await removeTwin(ctx, sheet, record, landed))) return 'unconfirmed';
   if (!landed.settle) return 'saved';
   // In the sheet now, once: the rest is an edit of its row, found again by what it holds and
   // checked like any other, within this one save. A repeat of the step takes the same edit.
