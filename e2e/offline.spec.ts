@@ -187,11 +187,18 @@ test('a new build installs beside the old one, takes over once no page of the ol
 
     // Once the old build's last page has closed, the next start is the new build, whole.
     await page.close();
-    const later = await openSignedIn(context, server.url);
-    await expect
-      .poll(() => later.evaluate(() => navigator.serviceWorker.controller?.state))
-      .toBe('activated');
-    await later.reload();
+    // The waiting build takes over a moment after the last old page has gone: a start in that
+    // moment is still the old build's client, and the next start after it closes is the new one.
+    let later = await openSignedIn(context, server.url);
+    for (let start = 0; start < 10; start++) {
+      await expect
+        .poll(() => later.evaluate(() => navigator.serviceWorker.controller?.state))
+        .toBe('activated');
+      await later.reload();
+      if ((await scriptOf(later)) !== oldScript) break;
+      await later.close();
+      later = await openSignedIn(context, server.url);
+    }
     expect(await scriptOf(later)).not.toBe(oldScript);
     await expect.poll(() => keptPaths(later)).toEqual(newFiles);
     await context.setOffline(true);
