@@ -43,6 +43,7 @@ test('a save whose write hangs says it is still saving, holds Save back, lets th
   await page.clock.fastForward(PAST_FEW_SECONDS);
   await expect(messageText(page, 'working')).toHaveText('עדיין שומר…');
   await expect(saveButton(page)).toBeDisabled();
+  await page.screenshot({ path: test.info().outputPath('still-saving.png') });
 
   // Back works; the note stays with the user on the list.
   await backButton(page).tap();
@@ -89,6 +90,8 @@ test('a delete whose write hangs rests its bin, says it is still deleting, then 
   await expect(cardBin(card(page, '#1003'))).toBeEnabled();
   await page.clock.fastForward(PAST_FEW_SECONDS);
   await expect(messageText(page, 'working')).toHaveText('עדיין מוחק…');
+  await page.waitForTimeout(800); // the bar slides in
+  await page.screenshot({ path: test.info().outputPath('still-deleting.png') });
   // Another record opened meanwhile, and left again: the list is the user's.
   await cardOpen(card(page, '#1003')).tap();
   await leaveEditor(page);
@@ -115,6 +118,7 @@ test('a first visit whose rows read hangs says under the busy indicator that it 
   await page.clock.fastForward(PAST_FEW_SECONDS);
   await expect(stillLoading(page)).toHaveText('הטעינה נמשכת…');
   await expect(busy(page)).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('still-loading.png') });
 
   expect(await app.admin.releaseHeld()).toBe(1);
   await expect(cards(page)).not.toHaveCount(0);
