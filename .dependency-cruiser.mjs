@@ -115,7 +115,7 @@ export default {
       comment:
         'A step does one change of the worksheet for whoever runs it: a step that reached for the outbox or the API could start another change inside its own, out of the one order.',
       severity: 'error',
-      from: { path: String.raw`^src/register/store/(save|delete|undo)_step\.ts$` },
+      from: { path: String.raw`^src/register/store/((save|delete|undo)_step|append_twin)\.ts$` },
       to: { path: String.raw`^src/register/store/(outbox_[a-z]+|records_store|index)\.ts$` },
     },
     {

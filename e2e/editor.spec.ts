@@ -25,8 +25,17 @@ import {
 } from './list_helpers.ts';
 import { fault, requestKinds, requestLines, writes } from './sheet_requests.ts';
 
-/** As the new record's texts are sent: the phone number's leading zero is kept by a leading apostrophe. */
-const NEW_RECORD_SENT = NEW_RECORD.map((text) => (text === '0521239876' ? `'${text}` : text));
+/**
+ * As the new record's cells are appended: the number as a number, every other text as that text,
+ * the phone number with its leading zero.
+ */
+const NEW_RECORD_APPENDED = NEW_RECORD.map((text) => (text === '1006' ? 1006 : text));
+
+/** The date, typed as text for the sheet to read by its locale, goes again as typed onto the row. */
+const dateWrite = (row: number) => ({
+  range: `'אחריות'!A${row}:G${row}`,
+  values: NEW_RECORD.map((text) => (text === '05/05/2024' ? text : null)),
+});
 
 /** Record 1001's editor open on a phone with a status bar, its customer name changed. */
 async function nameChangedUnderStatusBar(page: Page, app: App): Promise<void> {
@@ -76,9 +85,9 @@ test('a new record is appended below the last, growing a full grid, and the titl
   await expect(message(page, 'success')).toHaveText('Successfully saved');
   await page.screenshot({ path: '/tmp/sorvel-editor-saved.png' });
 
-  expect(await writes(app)).toEqual([{ range: "'אחריות'!A:G", values: NEW_RECORD_SENT }]);
-  // The append alone, over the page's connection.
-  expect(await requestKinds(app)).toEqual(['append']);
+  expect(await writes(app)).toEqual([{ range: 'append', values: NEW_RECORD_APPENDED }, dateWrite(7)]);
+  // The append after the sheet-id check, then its row found and its date written, over the page's connection.
+  expect(await requestKinds(app)).toEqual(['sheet ids', 'append', 'rows', 'write']);
   const after = await sheet.stored();
   expect(after.rowCount).toBe(7);
   expect(after.values[6]?.[2]).toBe('מטחנת קפה');
@@ -120,7 +129,7 @@ test.describe('the add action numbers the new record from the rows as they are n
       await fillAll(page, NEW_RECORD);
       await saveButton(page).click();
       await expect(message(page, 'success')).toBeVisible();
-      expect(await writes(app)).toEqual([{ range: "'אחריות'!A:G", values: NEW_RECORD_SENT }]);
+      expect(await writes(app)).toEqual([{ range: 'append', values: NEW_RECORD_APPENDED }, dateWrite(row)]);
       expect(await sheet.values()).toHaveLength(row);
       expect((await sheet.values())[row - 1]?.[3]).toBe('רותם גל');
     });
@@ -142,7 +151,7 @@ test('an untitled middle column gets no field and is sent empty in the new row',
   await saveButton(page).click();
   await expect(message(page, 'success')).toBeVisible();
 
-  expect(await writes(app)).toEqual([{ range: "'אחריות'!A:C", values: ['2', '', 'רון'] }]);
+  expect(await writes(app)).toEqual([{ range: 'append', values: [2, '', 'רון'] }]);
   expect((await sheet.values())[2]).toEqual([2, '', 'רון']);
 });
 
@@ -223,16 +232,14 @@ test('two quick presses on a new record write the same row', async ({ page, app,
   await saveButton(page).click();
   await saveButton(page).click();
 
-  await expect.poll(async () => (await writes(app)).length).toBe(2);
-  const [first, second] = await writes(app);
-  expect(first).toEqual({ range: "'אחריות'!A:G", values: NEW_RECORD_SENT });
+  await expect.poll(async () => (await writes(app)).length).toBe(3);
+  // The first press appends the record and writes its date as typed onto the row it took.
+  const [first, second, third] = await writes(app);
+  expect([first, second]).toEqual([{ range: 'append', values: NEW_RECORD_APPENDED }, dateWrite(7)]);
   // The second press is an edit of the record the first one created. Its turn comes once the
-  // first write has landed, so it goes to the same row and sends only what the sheet holds
+  // first save has ended, so it goes to the same row and sends only what the sheet holds
   // otherwise: the date, which the sheet keeps as its serial number.
-  expect(second).toEqual({
-    range: "'אחריות'!A7:G7",
-    values: NEW_RECORD.map((text) => (text === '05/05/2024' ? text : null)),
-  });
+  expect(third).toEqual(dateWrite(7));
   await expect(message(page, 'success').first()).toBeVisible();
   await expect(message(page, 'failure')).toHaveCount(0);
   const values = await sheet.values();
@@ -366,7 +373,7 @@ test.describe('a write whose answer is lost is looked for and, if it did not lan
     const values = await sheet.values();
     expect(values.filter((row) => row[3] === 'רותם גל')).toHaveLength(1);
     // It landed the first time: the app found it there and sent no second append.
-    expect((await writes(app)).filter((w) => w.range === "'אחריות'!A:G")).toHaveLength(1);
+    expect((await writes(app)).filter((w) => w.range === 'append')).toHaveLength(1);
   });
 });
 

@@ -208,7 +208,7 @@ test('a new record is offered the next number; a number in use is said under its
   await app.admin.clearRequests();
   await saveButton(page).click();
   await expect(saved(page)).toBeVisible();
-  expect((await writtenRows(app))[0]?.[0]).toBe('1002');
+  expect((await writtenRows(app))[0]?.[0]).toBe(1002);
   await field(page, 0).fill('1005');
   await expect(warning).toHaveCount(0);
 });

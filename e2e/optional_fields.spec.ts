@@ -65,7 +65,8 @@ test('every other field must still be filled, in a new record too', async ({ pag
   await saveButton(page).click();
   await expect(saved(page)).toBeVisible();
   await expect(fieldErrors(page)).toHaveCount(0);
+  // Appended as the cells' values; nothing the sheet must read, so no write after it.
   expect(await writtenRows(app)).toEqual([
-    ['1006', '', 'מטחנת קפה', 'רותם גל', "'0521239876", 'CG-7-000101', ''],
+    [1006, '', 'מטחנת קפה', 'רותם גל', '0521239876', 'CG-7-000101', ''],
   ]);
 });

@@ -133,8 +133,8 @@ test('a save, a new record and a delete made offline wait through a restart and 
   // The sheet's rows take the kept ones' place once the connection is back.
   await expect(readAtLine(page)).toHaveCount(0);
   await page.screenshot({ path: '/tmp/outbox-after-reconnect.png' });
-  // Each change went once: one write, one append, one delete.
-  expect(await changeCounts(app)).toEqual({ overwrites: 1, appends: 1, batchUpdates: 1 });
+  // Each change went once: one write, one append (and its date written as typed onto its row), one delete.
+  expect(await changeCounts(app)).toEqual({ overwrites: 2, appends: 1, batchUpdates: 1 });
 
   // A later start shows the sheet's rows as they are now, nothing waiting.
   await page.reload();

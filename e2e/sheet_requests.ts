@@ -17,20 +17,23 @@ export async function sheetsRequests(app: App): Promise<string[]> {
 
 /**
  * Every request, oldest first, by what it is for: "token", "metadata", "rows" (a read of values,
- * all rows or a few), "formats" (the read of the rows' number formats, after the rows), "write"
- * (a row overwritten), "append" (a new record), "batch" (a batch update: a delete, a put-back),
- * and any other as its line.
+ * all rows or a few), "formats" (the read of the rows' number formats, after the rows), "sheet
+ * ids" (the read of the worksheets' ids and titles before a batch by sheet id), "write" (a row
+ * overwritten), "append" (a new record), "batch" (a batch update: a delete, a put-back), and any
+ * other as its line.
  */
 export async function requestKinds(app: App): Promise<string[]> {
   const spreadsheet = `/v4/spreadsheets/${app.spreadsheetId}`;
   return (await app.admin.requests()).map((r) => {
     if (r.method === 'POST' && r.path.startsWith('/token')) return 'token';
-    if (r.path.endsWith(':append')) return 'append';
+    if (isAppend(r)) return 'append';
     if (r.path.endsWith(':batchUpdate')) return 'batch';
     if (r.path.startsWith(`${spreadsheet}/values/`)) return r.method === 'GET' ? 'rows' : 'write';
     // The formats read goes to the spreadsheet's own path, with a query; the metadata read has none.
     if (r.method === 'GET' && r.path === spreadsheet && r.query === '') return 'metadata';
     if (r.method === 'GET' && r.path === spreadsheet && r.query.startsWith('ranges=')) return 'formats';
+    if (r.method === 'GET' && r.path === spreadsheet && r.query.startsWith('fields=sheets.properties'))
+      return 'sheet ids';
     return lineOf(r);
   });
 }
@@ -45,22 +48,40 @@ export async function valuesRequests(app: App): Promise<number> {
   return (await app.admin.requests()).filter((r) => r.path.includes('/values/')).length;
 }
 
-export interface Write {
-  range: string;
-  values: (string | number | null)[];
+/** A new record's row: a batch update that appends cells. */
+function isAppend(r: LoggedRequest): boolean {
+  return r.method === 'POST' && r.path.endsWith(':batchUpdate') && r.body.includes('"appendCells"');
 }
 
+export interface Write {
+  /** The row's range for an overwrite; "append" for a new record's row. */
+  range: string;
+  values: (string | number | boolean | null)[];
+}
+
+type Entered = { stringValue?: string; numberValue?: number; boolValue?: boolean; formulaValue?: string };
+
 /**
- * The row writes the app sent, oldest first: overwrites of a row and appends of a new one, each
- * with its decoded range and its one row of values. An append's range is the columns to look for
- * the table in.
+ * The row writes the app sent, oldest first: overwrites of a row, each with its decoded range and
+ * its one row of values, and appends of a new one, each cell as its typed value (a text, a number,
+ * a boolean, a formula's text; "" for an empty cell).
  */
 export async function writes(app: App): Promise<Write[]> {
   return (await app.admin.requests())
-    .filter((r) => r.method === 'PUT' || (r.method === 'POST' && r.path.includes(':append')))
+    .filter((r) => r.method === 'PUT' || isAppend(r))
     .map((r) => {
-      const body = JSON.parse(r.body) as { range: string; values: Write['values'][] };
-      return { range: body.range, values: body.values[0] ?? [] };
+      if (r.method === 'PUT') {
+        const body = JSON.parse(r.body) as { range: string; values: Write['values'][] };
+        return { range: body.range, values: body.values[0] ?? [] };
+      }
+      const body = JSON.parse(r.body) as {
+        requests: { appendCells?: { rows: { values: { userEnteredValue?: Entered }[] }[] } }[];
+      };
+      const cells = body.requests.find((q) => q.appendCells)?.appendCells?.rows[0]?.values ?? [];
+      const values = cells.map(({ userEnteredValue: v }) =>
+        v === undefined ? '' : (v.stringValue ?? v.numberValue ?? v.boolValue ?? v.formulaValue ?? ''),
+      );
+      return { range: 'append', values };
     });
 }
 
@@ -86,11 +107,14 @@ export async function changesSent(app: App): Promise<string[]> {
 export async function changeCounts(
   app: App,
 ): Promise<{ overwrites: number; appends: number; batchUpdates: number }> {
-  const sent = await changesSent(app);
+  const sent = (await app.admin.requests()).filter(
+    (r) => r.method !== 'GET' && r.path.startsWith(`/v4/spreadsheets/${app.spreadsheetId}`),
+  );
   return {
-    overwrites: sent.filter((s) => s.startsWith('PUT')).length,
-    appends: sent.filter((s) => s.includes(':append')).length,
-    batchUpdates: sent.filter((s) => s.includes(':batchUpdate')).length,
+    overwrites: sent.filter((r) => r.method === 'PUT').length,
+    appends: sent.filter(isAppend).length,
+    // Other batch updates: deletes, put-backs, growths.
+    batchUpdates: sent.filter((r) => r.path.endsWith(':batchUpdate') && !isAppend(r)).length,
   };
 }
 
@@ -102,9 +126,9 @@ const TARGETS = {
   'spreadsheet read': (id) => ({ method: 'GET', pathPrefix: `/v4/spreadsheets/${id}` }),
   /** Overwrites of a row. */
   'row write': () => ({ method: 'PUT' }),
-  /** Every POST to the Sheets API: a new record's append, a delete's batch update. */
+  /** Every POST to the Sheets API: a new record's append and a delete, both batch updates. */
   'sheets post': () => ({ method: 'POST', pathPrefix: '/v4/' }),
-  /** Batch updates: the deletes. */
+  /** Batch updates: new records' appends, deletes, put-backs. */
   'batch update': (id) => ({ method: 'POST', pathPrefix: `/v4/spreadsheets/${id}:batchUpdate` }),
   token: () => ({ method: 'POST', pathPrefix: '/token' }),
 } satisfies Record<string, (spreadsheetId: string) => Fault>;
@@ -116,4 +140,18 @@ export function fault(
   how: Omit<Fault, 'method' | 'pathPrefix'>,
 ): Promise<void> {
   return app.admin.addFault({ ...TARGETS[target](app.spreadsheetId), ...how });
+}
+
+/**
+ * Has the stand-in do the next `target` request and then drop its connection before any byte of
+ * the answer. Chromium sends a request on a reused connection again by itself when that happens,
+ * so the work is done twice and the app gets only the second answer.
+ */
+export function dropAfterWork(app: App, target: keyof typeof TARGETS): Promise<void> {
+  return fault(app, target, { drop: true, after: true, times: 1 });
+}
+
+/** The requests that sent `marker` in their body, as the stand-in received them, oldest first. */
+export async function bodiesWith(app: App, marker: string): Promise<string[]> {
+  return (await app.admin.requests()).filter((r) => r.body.includes(marker)).map((r) => r.body);
 }

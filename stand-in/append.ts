@@ -1,4 +1,6 @@
 // Where spreadsheets.values.append puts its rows: the "table" it finds in the requested range.
+// The app appends with batchUpdate's appendCells, whose landing Google states; this assumed rule
+// serves values.append alone.
 //
 // Google's reference says only that the range is searched for a table and the values go on the
 // rows after its last row, from its first column. What the stand-in assumes beyond that, chosen to

@@ -1,5 +1,5 @@
 // spreadsheets.batchUpdate: updateSheetProperties, deleteDimension, appendDimension,
-// insertDimension and updateCells, applied in order to a copy that replaces the spreadsheet's
+// insertDimension, updateCells and appendCells, applied in order to a copy that replaces the spreadsheet's
 // worksheets only when every request succeeded.
 
 import { MAX_COLUMNS } from './a1.ts';
@@ -33,6 +33,7 @@ const KINDS = [
   'appendDimension',
   'insertDimension',
   'updateCells',
+  'appendCells',
 ] as const;
 
 /** How the stand-in answers where Google's behaviour is unknown (see the store's choices). */
@@ -48,6 +49,7 @@ const HANDLERS: Record<(typeof KINDS)[number], Handler> = {
   appendDimension,
   insertDimension,
   updateCells,
+  appendCells,
 };
 
 class RequestFailure extends Error {}
@@ -375,6 +377,56 @@ function gridIndex(v: unknown, what: string): number {
     throw new RequestFailure(`${what} must be a whole number.`);
   if (n < 0) throw new RequestFailure(`${what} must be >= 0`); // wording unconfirmed
   return n;
+}
+
+/** The RowData list of a request, each row's CellData checked as Google's payload parser does. */
+function cellRows(rows: unknown, where: string): Json[][] {
+  if (!Array.isArray(rows))
+    throw badValue(`${where}.rows`, 'type.googleapis.com/google.protobuf.ListValue', rows);
+  return rows.map((row: unknown, i) => {
+    const values = isObject(row) ? (row.values ?? []) : undefined;
+    if (!Array.isArray(values))
+      throw badValue(`${where}.rows[${i}]`, 'type.googleapis.com/google.apps.sheets.v4.RowData', row);
+    return values.map((data: unknown, j) => {
+      if (!isObject(data))
+        throw badValue(
+          `${where}.rows[${i}].values[${j}]`,
+          'type.googleapis.com/google.apps.sheets.v4.CellData',
+          data,
+        );
+      return data;
+    });
+  });
+}
+
+/**
+ * Google's reference: "Adds new cells after the last row with data in a sheet, inserting new rows
+ * into the sheet if necessary." No table is looked for: the rows go from the sheet's first column
+ * on the rows right after the last row holding a value or a formula in any column (a cell with a
+ * format only is no data), and the grid gains rows only when they run past its end. Columns are not
+ * added: a row wider than the grid is refused with updateCells' wording. Tables (`tableId`) are not
+ * kept by the stand-in.
+ */
+function appendCells(book: Spreadsheet, args: Json, index: number): void {
+  const mask = cellMask(args.fields);
+  if (args.tableId !== undefined) throw new RequestFailure('Tables are not supported by the stand-in.');
+  const ws = sheetById(book, args.sheetId);
+  const where = `requests[${index}].append_cells`;
+  const rows = cellRows(args.rows ?? [], where);
+  let last = Math.min(ws.rows.length, ws.rowCount) - 1;
+  while (last >= 0 && !(ws.rows[last] ?? []).some(hasContent)) last--;
+  const first = last + 1;
+  ws.rowCount = Math.max(ws.rowCount, first + rows.length);
+  rows.forEach((values, i) => {
+    values.forEach((data, c) => {
+      if (c >= ws.columnCount) {
+        throw new RequestFailure(
+          `Attempting to write column: ${c}, beyond the last requested column of: ${ws.columnCount - 1}`,
+        );
+      }
+      editCell(ws, first + i, c, data, mask, `${where}.rows[${i}].values[${c}]`);
+    });
+  });
 }
 
 function updateCells(book: Spreadsheet, args: Json, index: number): void {

@@ -37,6 +37,11 @@ export function wholeRowRange(title: string, row: number): string {
   return `${quotedTitle(title)}!A${row}:${row}`;
 }
 
+/** Columns A to `columns` from sheet row `first` to the grid's end: 'title'!A7:E. */
+export function rowsOnRange(title: string, first: number, columns: number): string {
+  return `${quotedTitle(title)}!A${first}:${columnLabel(columns)}`;
+}
+
 /** Whole columns A to `columns`: 'title'!A:E. */
 export function columnsRange(title: string, columns: number): string {
   return `${quotedTitle(title)}!A:${columnLabel(columns)}`;

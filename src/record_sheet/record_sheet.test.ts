@@ -644,6 +644,7 @@ describe.each(OWN_TITLE)('a worksheet changed since the open, its own title %s',
     sheet.putBackRow(2, ['חדש']),
     // Past the known grid: the growth goes first.
     sheet.putRow(1001, ['חדש']),
+    sheet.appendRow(['חדש']),
   ];
 
   it.each([
@@ -673,7 +674,7 @@ describe.each(OWN_TITLE)('a worksheet changed since the open, its own title %s',
       expect(refusal).toBeInstanceOf(StaleWorksheetError);
       expect(isStaleWorksheet(refusal)).toBe(true);
     }
-    expect(summary(await requests())).toEqual([CHECK, CHECK, CHECK]);
+    expect(summary(await requests())).toEqual([CHECK, CHECK, CHECK, CHECK]);
     expect((await admin.getSheet(id, TITLE)).values).toEqual(rows);
     if (old) expect(await admin.getSheet(id, old)).toMatchObject({ rowCount: 1000, values: rows });
 
@@ -703,6 +704,7 @@ describe.each(OWN_TITLE)('a worksheet changed since the open, its own title %s',
   it.each([
     ['a delete', (sheet: RecordSheet) => sheet.deleteSheetRow(2)],
     ['a put-back', (sheet: RecordSheet) => sheet.putBackRow(2, ['חדש'])],
+    ['an append', (sheet: RecordSheet) => sheet.appendRow(['חדש'])],
   ])(
     'renamed and made anew between the check and the batch: %s says it reached the old worksheet',
     async (_, change) => {
@@ -807,51 +809,7 @@ describe('readRow', () => {
   });
 });
 
-describe('appendRow', () => {
-  const APPENDED = ['נועה', 'תנור', '1/2/2025', '2.5', 'TRUE'];
-
-  it('inserts a row after the last one and yields its row number and the stored cells', async () => {
-    // A note that a person keeps right of the records, in the row below them.
-    const { id, sheet } = await opened([HEADER, ['דנה', 'מקרר'], ['', '', '', '', '', '', 'הערה']]);
-    await expect(sheet.appendRow(APPENDED)).resolves.toEqual({
-      row: 3,
-      stored: ['נועה', 'תנור', '45659', '2.5', 'true'],
-    });
-    const log = await requests();
-    expect(summary(log)).toEqual(["POST /values/'%D7%90%D7%97%D7%A8%D7%99%D7%95%D7%AA'!A%3AE:append"]);
-    expect(log[0]?.query).toBe(
-      'valueInputOption=USER_ENTERED&insertDataOption=INSERT_ROWS&includeValuesInResponse=true&responseValueRenderOption=UNFORMATTED_VALUE',
-    );
-    // The note moved down with its row instead of sharing one with the new record.
-    expect(await admin.getSheet(id, TITLE)).toMatchObject({
-      rowCount: 1001,
-      values: [HEADER, ['דנה', 'מקרר'], ['נועה', 'תנור', 45659, 2.5, true], ['', '', '', '', '', '', 'הערה']],
-    });
-    expect(sheet.worksheet?.rowCount).toBe(1001);
-  });
-
-  it('lands two phones’ appends sent at once on two rows', async () => {
-    const { id, sheet } = await opened([HEADER]);
-    const other = newSheet();
-    await other.openRecordSheet(id);
-    const [mine, theirs] = await Promise.all([sheet.appendRow(['שלי']), other.appendRow(['שלהם'])]);
-    expect([mine.row, theirs.row].sort()).toEqual([2, 3]);
-    expect((await admin.getSheet(id, TITLE)).values[mine.row - 1]).toEqual(['שלי']);
-  });
-
-  it.each([
-    ['refused busy', { status: 503 }, HttpError, [HEADER]],
-    ['lost after it landed', { drop: true, after: true }, NetworkError, [HEADER, ['x']]],
-    ['cut off after it landed', { cut: true }, NetworkError, [HEADER, ['x']]],
-  ])('never sends an append twice by itself: %s', async (_, fault, type, values) => {
-    const { id, sheet } = await opened([HEADER]);
-    await admin.addFault({ method: 'POST', pathPrefix: '/v4/', times: 1, ...fault });
-    await expect(sheet.appendRow(['x'])).rejects.toBeInstanceOf(type);
-    expect(summary(await requests())).toHaveLength(1);
-    expect(waited).toEqual([]);
-    expect((await admin.getSheet(id, TITLE)).values).toEqual(values);
-  });
-
+describe('writeRow', () => {
   it.each([
     // Even a 429, which did nothing: the rows may move in its pause, and a write goes by number.
     ['a 429', { quota: true }, 'דנה'],
@@ -864,19 +822,6 @@ describe('appendRow', () => {
     expect(summary(await requests())).toHaveLength(1);
     expect(waited).toEqual([]);
     expect((await admin.getSheet(id, TITLE)).values[1]?.[0]).toBe(name);
-  });
-
-  it('fails when the row landed right of column A, as after a last block that leaves A empty', async () => {
-    const { sheet } = await opened([HEADER, ['1'], [], ['', 'x']]);
-    const error = await failure(sheet.appendRow(['y', 'z']));
-    expect(error).toBeInstanceOf(FormatError);
-    expect(error.message).toContain(`'${TITLE}'!B5`);
-  });
-
-  it('needs at least one text and sends nothing without', async () => {
-    const { sheet } = await opened([HEADER]);
-    await expect(sheet.appendRow([])).rejects.toThrow(UsageError);
-    expect(await requests()).toEqual([]);
   });
 });
 

@@ -1,14 +1,13 @@
 // The app's connection to the records' worksheet: open it, read all rows or a few, overwrite,
 // append and delete one row, put one back.
+import { allRowsRange, rangeSegment, rowRange, rowsOnRange, wholeRowRange, wholeRowsRange } from './a1.ts';
 import {
-  allRowsRange,
-  columnsRange,
-  parseCellArea,
-  rangeSegment,
-  rowRange,
-  wholeRowRange,
-  wholeRowsRange,
-} from './a1.ts';
+  APPEND_FIELDS,
+  type AppendCell,
+  appendedCell,
+  findLanding,
+  readAppendAnswer,
+} from './append_cells.ts';
 import { isLosslessNumber, parseKeepingNumbers, rowSetOf } from './cell_text.ts';
 import { ClockCorrection } from './clock_correction.ts';
 import { parseServiceAccount } from './credentials.ts';
@@ -20,6 +19,7 @@ import {
   UsageError,
 } from './errors.ts';
 import { type FormatGrid, fetchedArea, formatGridOf, formatsQuery } from './format_read.ts';
+import { type CellData, cellData, effectiveValue } from './grid_values.ts';
 import { type RequestBounds, SheetsConnection } from './http.ts';
 import { isJsonObject } from './json_object.ts';
 import { rsaSigner } from './jwt.ts';
@@ -67,6 +67,12 @@ export interface DeletedRow {
 export interface AppendedRow {
   row: number;
   stored: RecordRow;
+  /**
+   * What a write over that row, as typed, must still send (null: that cell is right), or undefined
+   * when the row already holds what a USER_ENTERED write of the texts stores. A text only the
+   * sheet reads went as text, and a landing right of column A left every cell in a wrong column.
+   */
+  settle?: (string | number | null)[];
 }
 
 interface OpenWorksheet {
@@ -80,7 +86,15 @@ interface OpenWorksheet {
    */
   rowCount: number;
   columnCount: number;
+  /**
+   * The last sheet row known to hold data: from the last rows read, then kept up to date by this
+   * connection's own appends, deletes and put-backs. Only where an append's answer starts.
+   */
+  dataEnd?: number;
 }
+
+/** How many rows above the last known row with data an append's answer starts: deletes meanwhile. */
+const APPEND_LOOKBACK = 20;
 
 export class RecordSheet {
   private readonly connection: SheetsConnection;
@@ -181,6 +195,7 @@ export class RecordSheet {
     );
     const rows = rowSetOf(answer);
     sawRows(sheet, 1, rows);
+    sheet.dataEnd = rows.length;
     return rows;
   }
 
@@ -257,45 +272,72 @@ export class RecordSheet {
   }
 
   /**
-   * Adds the texts as a new row after the worksheet's last one, from column A, with one
-   * values.append; yields the sheet row it landed on and what the sheet stored there, as a fetch
-   * would read it. Never sent twice by itself: a lost answer may have landed, and only the caller,
-   * having looked at the sheet, may send it again.
+   * Adds the texts as a new row after the worksheet's last row with data, from column A, with one
+   * appendCells; yields the sheet row it landed on and what the sheet stored there, as a fetch
+   * would read it, and what a write over that row must still send for it to hold what a
+   * USER_ENTERED write of the texts stores. Never sent twice by itself: a lost answer may have
+   * landed, and only the caller, having looked at the sheet, may send it again.
    */
   async appendRow(texts: readonly (string | number)[], bounds?: RequestBounds): Promise<AppendedRow> {
     const sheet = this.openSheet('appendRow');
-    if (texts.length === 0) throw new UsageError('appendRow needs at least one text');
-    const range = columnsRange(sheet.title, texts.length);
-    // INSERT_ROWS, not OVERWRITE: the service inserts a row for the texts after the table, so it
-    // writes over nothing, neither a row another writer has just put there nor what a person keeps
-    // below the records. The grid grows by the inserted row.
+    if (!texts.some((text) => text !== '')) throw new UsageError('appendRow needs a text that is not empty');
+    const cells = texts.map(appendedCell);
+    await this.checkSheetId(sheet, 'row append', bounds);
+    const columns = Math.max(sheet.columnCount, texts.length);
+    // appendCells writes only into rows after the last one with data, so it never writes over a
+    // row another writer has just filled, nor over what a person keeps below the records; the grid
+    // gains rows by itself, but not columns.
+    const requests: unknown[] = [];
+    if (sheet.columnCount < texts.length) {
+      requests.push({
+        appendDimension: {
+          sheetId: sheet.sheetId,
+          dimension: 'COLUMNS',
+          length: texts.length - sheet.columnCount,
+        },
+      });
+    }
+    requests.push({
+      appendCells: {
+        sheetId: sheet.sheetId,
+        rows: [{ values: cells.map((c) => c.data) }],
+        fields: 'userEnteredValue',
+      },
+    });
+    // Its reply is empty: the row is learnt from the rows after the batch, from a little above the
+    // last row known to hold data down to the grid's end. No row can be below it yet.
+    const from = Math.max(1, (sheet.dataEnd ?? 1) - APPEND_LOOKBACK);
     const answer = await this.connection.send(
       {
         what: 'row append',
-        kind: 'update',
+        kind: 'batchUpdate',
         retry: 'never',
         method: 'POST',
-        path: `${this.base(sheet)}/values/${rangeSegment(range)}:append?valueInputOption=USER_ENTERED&insertDataOption=INSERT_ROWS&includeValuesInResponse=true&responseValueRenderOption=UNFORMATTED_VALUE`,
-        body: JSON.stringify({ range, majorDimension: 'ROWS', values: [texts] }),
+        path: `${this.base(sheet)}:batchUpdate?fields=${encodeURIComponent(APPEND_FIELDS)}&prettyPrint=false`,
+        body: JSON.stringify({
+          requests,
+          includeSpreadsheetInResponse: true,
+          responseRanges: [rowsOnRange(sheet.title, from, columns)],
+          responseIncludeGridData: true,
+        }),
         parse: parseKeepingNumbers,
       },
       bounds,
     );
-    const updates = answer.updates;
-    if (!isJsonObject(updates)) throw new FormatError('row append: the answer has no updates');
-    const landed = typeof updates.updatedRange === 'string' ? updates.updatedRange : '';
-    const area = parseCellArea(landed);
-    if (!area) throw new FormatError('row append: the answer does not say where the row landed');
-    sheet.rowCount = Math.max(sheet.rowCount + 1, area.lastRow);
-    sheet.columnCount = Math.max(sheet.columnCount, area.lastColumn);
-    // The service puts the texts at the first column of the table it finds: a last block of rows
-    // that leaves column A empty takes them one column or more to the right.
-    if (area.firstColumn !== 1 || area.lastRow !== area.firstRow) {
-      throw new FormatError(`row append: the row landed at ${landed}, not in one row from column A`);
+    const after = readAppendAnswer(answer);
+    // The rows come from the worksheet bearing the title after the batch; the append went by id.
+    if (after.sheetId !== sheet.sheetId) {
+      throw new ReplacedWorksheetError(
+        `row append: it changed the worksheet of sheet id ${sheet.sheetId}, no longer the one titled "${sheet.title}"`,
+      );
     }
-    const stored = updates.updatedData;
-    if (!isJsonObject(stored)) throw new FormatError('row append: the answer has no stored values');
-    return { row: area.firstRow, stored: rowSetOf(stored)[0] ?? [] };
+    sheet.rowCount = after.rowCount ?? sheet.rowCount;
+    sheet.columnCount = Math.max(after.columnCount ?? 0, columns);
+    const landing = findLanding(after, cells);
+    if (!landing) throw new FormatError(`row append: the answer shows no row with data from row ${from} on`);
+    sheet.rowCount = Math.max(sheet.rowCount, landing.row);
+    sheet.dataEnd = landing.row;
+    return { row: landing.row, stored: landing.stored, settle: settleImage(texts, cells, landing.offset) };
   }
 
   /**
@@ -359,6 +401,7 @@ export class RecordSheet {
       bounds,
     );
     sheet.rowCount -= 1;
+    if (sheet.dataEnd !== undefined && n <= sheet.dataEnd) sheet.dataEnd -= 1;
     // The rows around come from the worksheet bearing the title after the delete.
     landedInTitled(answer, sheet, 'row delete');
     const rows = rowsAfterDelete(answer);
@@ -453,6 +496,8 @@ export class RecordSheet {
       bounds,
     );
     sheet.rowCount += 1;
+    if (sheet.dataEnd !== undefined)
+      sheet.dataEnd = Math.max(sheet.dataEnd + (n <= sheet.dataEnd ? 1 : 0), n);
     landedInTitled(answer, sheet, 'row put-back');
     return true;
   }
@@ -549,6 +594,20 @@ export class RecordSheet {
   }
 }
 
+/**
+ * The write that puts an appended row right: the texts the sheet must read as typed, or, after a
+ * landing `offset` columns right of A, every text from column A and the misplaced cells cleared.
+ */
+function settleImage(
+  texts: readonly (string | number)[],
+  cells: readonly AppendCell[],
+  offset: number,
+): (string | number | null)[] | undefined {
+  if (offset > 0) return Array.from({ length: offset + texts.length }, (_, c) => texts[c] ?? '');
+  if (!cells.some((c) => c.parsed)) return undefined;
+  return texts.map((text, c) => (cells[c]?.parsed ? text : null));
+}
+
 /** The check before a batch: each worksheet's id, title and grid size, nothing else. */
 const SHEET_ID_FIELDS = 'sheets.properties(sheetId,title,gridProperties(rowCount,columnCount))';
 
@@ -604,21 +663,6 @@ function checkRowNumber(operation: string, n: number): void {
   }
 }
 
-/** A number as a rows read gives it: JSON's number grammar ("45292", "-1.5", "2.0", "1e+21"). */
-const JSON_NUMBER = /^-?(0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?$/;
-
-interface CellData {
-  userEnteredValue?: { numberValue: number } | { stringValue: string } | { formulaValue: string };
-}
-
-/** A text as the cell it came from: a number cell's text as its number, other text as it is. */
-function cellData(text: string): CellData {
-  if (text === '') return {};
-  const n = Number(text);
-  if (JSON_NUMBER.test(text) && Number.isFinite(n)) return { userEnteredValue: { numberValue: n } };
-  return { userEnteredValue: { stringValue: text } };
-}
-
 /** How many rows around a deleted row its answer carries. */
 const AROUND = 4;
 
@@ -629,19 +673,6 @@ const AROUND = 4;
  */
 const DELETE_FIELDS =
   'replies,updatedSpreadsheet(spreadsheetId,sheets(properties(sheetId,title),data.rowData.values.effectiveValue))';
-
-/** A formula error as a rows read gives it, by Google's ErrorType (LOADING's text unconfirmed). */
-const ERROR_TEXTS: Record<string, string> = {
-  ERROR: '#ERROR!',
-  NULL_VALUE: '#NULL!',
-  DIVIDE_BY_ZERO: '#DIV/0!',
-  VALUE: '#VALUE!',
-  REF: '#REF!',
-  NAME: '#NAME?',
-  NUM: '#NUM!',
-  N_A: '#N/A',
-  LOADING: 'Loading...',
-};
 
 /**
  * The rows of the delete's grid data as a rows read gives them: each cell's effective value as
@@ -675,17 +706,4 @@ function rowsAfterDelete(answer: Record<string, unknown>): RowSet {
     if (e instanceof FormatError) throw new FormatError(e.message.replace(/^rows read:/, 'row delete:'));
     throw e;
   }
-}
-
-/** An ExtendedValue as the values answer carries that cell: number, boolean, text or error text. */
-function effectiveValue(value: unknown, malformed: () => FormatError): unknown {
-  if (value === undefined) return '';
-  if (!isJsonObject(value)) throw malformed();
-  // A number stays as the reader gave it, so that it keeps its source text.
-  if ('numberValue' in value && typeof value.numberValue !== 'string') return value.numberValue;
-  if (typeof value.boolValue === 'boolean') return value.boolValue;
-  if (typeof value.stringValue === 'string') return value.stringValue;
-  const error = value.errorValue;
-  if (isJsonObject(error) && typeof error.type === 'string') return ERROR_TEXTS[error.type] ?? '#ERROR!';
-  throw malformed();
 }

@@ -42,7 +42,7 @@ it('sends each request exactly in the agreed form', async () => {
     row: 4,
     stored: ['נועה', 'תנור', '7'],
   });
-  // The append inserted a row: the grid has 6 now, so row 7 needs one more.
+  // The append filled the grid's row 4 and added none: row 7 needs two more.
   await expect(sheet.writeRow(7, ['דנה', null, '2.5'])).resolves.toEqual(['דנה', '', '2.5']);
   await sheet.deleteSheetRow(2);
   await sheet.putBackRow(2, ['a', '', '2.5']);
@@ -90,11 +90,17 @@ it('sends each request exactly in the agreed form', async () => {
       body: '',
     },
     {
+      method: 'GET',
+      path: base,
+      query: 'fields=sheets.properties(sheetId%2Ctitle%2CgridProperties(rowCount%2CcolumnCount))',
+      body: '',
+    },
+    {
       method: 'POST',
-      path: `${base}/values/${RANGE}!A%3AC:append`,
+      path: `${base}:batchUpdate`,
       query:
-        'valueInputOption=USER_ENTERED&insertDataOption=INSERT_ROWS&includeValuesInResponse=true&responseValueRenderOption=UNFORMATTED_VALUE',
-      body: `{"range":"'אחריות'!A:C","majorDimension":"ROWS","values":[["נועה","תנור",7]]}`,
+        'fields=spreadsheetId%2CupdatedSpreadsheet(sheets(properties(sheetId%2CgridProperties(rowCount%2CcolumnCount))%2Cdata(startRow%2CrowData.values(userEnteredValue%2CeffectiveValue))))&prettyPrint=false',
+      body: `{"requests":[{"appendCells":{"sheetId":${sheetId},"rows":[{"values":[{"userEnteredValue":{"stringValue":"נועה"}},{"userEnteredValue":{"stringValue":"תנור"}},{"userEnteredValue":{"numberValue":7}}]}],"fields":"userEnteredValue"}}],"includeSpreadsheetInResponse":true,"responseRanges":["'אחריות'!A1:C"],"responseIncludeGridData":true}`,
     },
     {
       method: 'GET',
@@ -106,7 +112,7 @@ it('sends each request exactly in the agreed form', async () => {
       method: 'POST',
       path: `${base}:batchUpdate`,
       query: '',
-      body: `{"requests":[{"appendDimension":{"sheetId":${sheetId},"dimension":"ROWS","length":1}}]}`,
+      body: `{"requests":[{"appendDimension":{"sheetId":${sheetId},"dimension":"ROWS","length":2}}]}`,
     },
     {
       method: 'PUT',

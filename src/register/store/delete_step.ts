@@ -75,15 +75,34 @@ async function afterDelete(
   const telling = !(known.some((k) => rowMatches(below, k)) && sameRow(next, below));
   if (telling) {
     // The row above too: a row deleted above by someone else moves the record into the same place.
-    const now = sent.after ?? (await sheet.readRows(sent.row - 1, 3).catch(() => undefined));
+    // Once a put-back is on its way, its answer is not what the rows are now.
+    const answer = sent.putBack ? undefined : sent.after;
+    const now = answer ?? (await sheet.readRows(sent.row - 1, 3).catch(() => undefined));
     const [over, at, after] = now ?? [];
-    if (now && sameRow(over ?? [], sent.above) && sameRow(at ?? [], below) && sameRow(after ?? [], next)) {
+    const gone = () => {
       states.dispatch(record, { type: 'deleted', sent });
       if (sent.fresh) {
         sent.fresh.splice(sent.row - 1, 1);
         ctx.rows.adopt(sent.fresh);
       } else ctx.rows.remove(record);
-      return 'deleted';
+      return 'deleted' as const;
+    };
+    if (now && sameRow(over ?? [], sent.above) && sameRow(at ?? [], below) && sameRow(after ?? [], next)) {
+      return gone();
+    }
+    // Its own answer shows the row two below right under the one above: two rows went, the
+    // record and the row below. The delete was done twice (a browser sends a request again by
+    // itself when its connection drops before the answer), or another phone deleted the record a
+    // moment earlier; either way the row below went by mistake and is put back. The rows this
+    // phone read may not hold that row (it came since), so only the answer tells.
+    const twice = (answer !== undefined || sent.putBack !== undefined) && landed;
+    if (twice && now && identifiable(below) && !sameRow(below, next)) {
+      if (sameRow(over ?? [], sent.above) && sameRow(at ?? [], next)) {
+        // Until its answer comes, a repeat reads whether it is back.
+        states.dispatch(record, { type: 'delete sent', sent: { ...sent, putBack: below } });
+        await putBack(ctx, sheet, sent.row, below, sent.row);
+        return gone();
+      }
     }
   }
   const fresh = await sheet.fetchRows();
@@ -106,11 +125,22 @@ async function afterDelete(
   }
   if (taken) {
     const at = Math.min(sent.row, fresh.length + 1);
-    await sheet.putBackRow(at, taken, ctx.formulasOfRow(taken, sent.row));
+    await putBack(ctx, sheet, at, taken, sent.row);
     fresh.splice(at - 1, 0, [...taken]);
   }
   // Until here a repeat must look again: a put-back whose answer was lost may have landed.
   states.dispatch(record, recordWent ? { type: 'deleted', sent } : { type: 'delete looked' });
   ctx.rows.adopt(fresh);
   return recordWent ? 'deleted' : 'again';
+}
+
+/** Puts back a row that a delete took by mistake, at sheet row `at`, its formulas as formulas. */
+function putBack(
+  ctx: StepContext,
+  sheet: RecordSheetAccess,
+  at: number,
+  row: RecordRow,
+  near: number,
+): Promise<unknown> {
+  return sheet.putBackRow(at, row, ctx.formulasOfRow(row, near));
 }

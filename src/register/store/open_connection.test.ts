@@ -18,11 +18,12 @@ const RECORDS = [
 const google = standInGoogle();
 
 /** One request as sent, by what it is, with its answer's status when that was not 200. */
-function kind(url: string, method: string): string {
+function kind(url: string, method: string, body: unknown): string {
   const path = new URL(url).pathname;
   if (path === '/token') return 'token';
-  if (path.endsWith(':append')) return 'append';
-  if (path.endsWith(':batchUpdate')) return 'batch';
+  if (path.endsWith(':batchUpdate')) {
+    return typeof body === 'string' && body.includes('"appendCells"') ? 'append' : 'batch';
+  }
   if (path.includes('/values/')) return method === 'GET' ? 'read' : 'write';
   const search = new URL(url).search;
   // The read of the worksheets' ids and titles before a batch by sheet id.
@@ -40,7 +41,7 @@ async function phone(spec: SpreadsheetSpec, { loaded = true } = {}) {
   const sent: string[] = [];
   let skew = 0;
   const logged: typeof fetch = async (input, init) => {
-    const what = kind(String(input), init?.method ?? 'GET');
+    const what = kind(String(input), init?.method ?? 'GET', init?.body);
     const answer = await fetch(input, init);
     sent.push(answer.status === 200 ? what : `${what} ${answer.status}`);
     return answer;
@@ -106,7 +107,10 @@ describe.each([
         'saved',
         ['read', 'write'],
       ]);
-      expect(await p.cost(() => p.save([], ['1004', 'מזגן'], true))).toEqual(['saved', ['append']]);
+      expect(await p.cost(() => p.save([], ['1004', 'מזגן'], true))).toEqual([
+        'saved',
+        ['sheet ids', 'append'],
+      ]);
       const gone = p.record('1001');
       expect(await p.cost(() => p.store.delete(gone) as Promise<string>)).toEqual([
         'deleted',
@@ -224,7 +228,7 @@ describe.each([
       ]);
       expect(await p.cost(() => p.save([], ['1004', 'מזגן'], true))).toEqual([
         'failed',
-        ['append 400', 'metadata'],
+        ['sheet ids', 'metadata'],
       ]);
       expect(await p.stored('ארכיון')).toEqual(rows2);
     });

@@ -23,6 +23,11 @@ export interface SentDelete {
    * later does is not in them, so only the delete that took a wrong row finds them changed.
    */
   after?: RecordRow[];
+  /**
+   * The row below, which its answer showed gone with the record (the delete done twice), and whose
+   * put-back was sent: a look again reads whether it is back.
+   */
+  putBack?: RecordRow;
 }
 
 /** An overwrite as sent: its row, its image, the record's row as confirmed, and the rows then. */
@@ -194,6 +199,11 @@ export class RecordStates {
 
   get(record: RecordRow): RecordState | undefined {
     return this.#states.get(record);
+  }
+
+  /** What is known of every record but `record`. */
+  others(record: RecordRow): RecordState[] {
+    return [...this.#states].filter(([other]) => other !== record).map(([, state]) => state);
   }
 
   /** Starts what is known of a record; a record already known keeps what is known of it. */

@@ -11,6 +11,7 @@ import {
   storedForm,
 } from '../../record_sheet/index.ts';
 import { type FieldTexts, type RowImage, rowImage, type SaveMode } from '../row_image.ts';
+import { removeTwin } from './append_twin.ts';
 import { didNothing } from './failures.ts';
 import type { SentWrite } from './record_state.ts';
 import { expectedAfter, storedRow } from './row_compare.ts';
@@ -26,6 +27,11 @@ export interface SaveWork {
   unknown: boolean;
   /** A write of it hit a row the app never saw. */
   astray: boolean;
+  /**
+   * Its append landed, and the row needs this overwrite (null: a cell left as it is) to hold what
+   * was typed: texts the sheet must read itself, or cells the append put in the wrong columns.
+   */
+  settle?: RowImage;
 }
 
 /** A write that hit a row the app never saw: the record's own write goes again, and the save is not said done. */
@@ -80,7 +86,11 @@ export async function saveStep(
     return 'gone';
   }
   states.dispatch(record, { type: 'located', row: place.row });
-  const image = guardComputed(ctx, record, rowImage(write.mode, place.texts, write.fields, write.dates));
+  const image = guardComputed(
+    ctx,
+    record,
+    write.settle ?? rowImage(write.mode, place.texts, write.fields, write.dates),
+  );
   let stored: RecordRow;
   if (image.every((cell) => cell === null)) stored = place.texts;
   else {
@@ -131,7 +141,7 @@ async function appendStep(
   write: SaveWork,
 ): Promise<SaveOutcome> {
   const image = rowImage('new', [], write.fields, write.dates);
-  let landed: { row: number; stored: RecordRow };
+  let landed: Awaited<ReturnType<RecordSheetAccess['appendRow']>>;
   try {
     // A new row has nothing to leave as it is: an untitled column's cell goes empty.
     landed = await sheet.appendRow(image.map((cell) => cell ?? ''));
@@ -147,12 +157,19 @@ async function appendStep(
     throw error;
   }
   write.unknown = false;
+  const width = Math.max(image.length, landed.stored.length);
   ctx.states.dispatch(record, {
     type: 'appended',
     row: landed.row,
-    known: ctx.knownOf(record, ctx.appended(storedRow([], landed.stored, image.length))),
+    known: ctx.knownOf(record, ctx.appended(storedRow([], landed.stored, width))),
   });
-  return 'saved';
+  // A copy of it left by an append done twice would make it twice.
+  if (!(await removeTwin(ctx, sheet, record, landed))) return 'unconfirmed';
+  if (!landed.settle) return 'saved';
+  // In the sheet now, once: the rest is an edit of its row, found again by what it holds and
+  // checked like any other, within this one save. A repeat of the step takes the same edit.
+  write.settle = landed.settle;
+  return saveStep(ctx, sheet, record, write);
 }
 
 /** undoStray, noting a write that hit a row the app never saw: the save is then not said done. */

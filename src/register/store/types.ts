@@ -12,11 +12,14 @@ export interface RecordSheetAccess {
   fetchRows(bounds?: RequestBounds): Promise<RowSet>;
   /** Overwrites row n from column A (a number goes as a JSON number); yields what the sheet stored there. */
   writeRow(n: number, texts: readonly (string | number | null)[], bounds?: RequestBounds): Promise<RecordRow>;
-  /** Writes a new record after the last one, in one request; yields where it landed and what was stored. */
+  /**
+   * Writes a new record after the last one, in one request; yields where it landed, what was
+   * stored, and what an overwrite of that row must still send for it to hold the texts as typed.
+   */
   appendRow(
     texts: readonly (string | number)[],
     bounds?: RequestBounds,
-  ): Promise<{ row: number; stored: RecordRow }>;
+  ): Promise<{ row: number; stored: RecordRow; settle?: (string | number | null)[] }>;
   /** Deletes row n; yields sheet rows n-1 to n+2 as they were right after it, in the same request. */
   deleteSheetRow(n: number, bounds?: RequestBounds): Promise<{ after: RecordRow[] }>;
   /**

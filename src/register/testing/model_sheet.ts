@@ -14,9 +14,10 @@ import type { RecordSheetAccess, StoreTiming } from '../store/index.ts';
 /**
  * How the service deals with one request: answers it, refuses it, does it and loses the answer,
  * answers 503 without doing it, does it and answers 503 all the same, or holds it and does it only
- * when it is finally answered (a request the app may have given up on by then).
+ * when it is finally answered (a request the app may have given up on by then), or does it twice
+ * and answers only the second (a browser sending it again by itself after a connection dropped).
  */
-export type Fate = 'ok' | 'refused' | 'lost' | 'unavailable' | 'doneUnavailable' | 'held';
+export type Fate = 'ok' | 'refused' | 'lost' | 'unavailable' | 'doneUnavailable' | 'held' | 'resent';
 
 export type Change =
   | { kind: 'write'; row: number; before: RecordRow; after: RecordRow }
@@ -115,7 +116,7 @@ export class ModelSheet {
     const read = <T>(view: () => T) =>
       new Promise<T>((resolve, reject) => {
         const drawn = fates();
-        const fate = drawn === 'refused' ? 'ok' : drawn;
+        const fate = drawn === 'refused' || drawn === 'resent' ? 'ok' : drawn;
         this.pending.push({
           writer: undefined,
           held: false,
@@ -143,13 +144,14 @@ export class ModelSheet {
             done = { error };
           }
         };
-        if (fate === 'ok' || fate === 'lost' || fate === 'doneUnavailable') run();
+        if (fate === 'ok' || fate === 'lost' || fate === 'doneUnavailable' || fate === 'resent') run();
+        if (fate === 'resent') run();
         this.pending.push({
           writer: phone,
           held: fate === 'held',
           deliver: () => {
             if (fate === 'held') run();
-            if (fate !== 'ok' && fate !== 'held') return reject(failure(fate));
+            if (fate !== 'ok' && fate !== 'held' && fate !== 'resent') return reject(failure(fate));
             if (done && 'error' in done) return reject(done.error);
             resolve((done as { value: T }).value);
           },
