@@ -148,11 +148,15 @@ test('quick repeated deletes remove exactly the records confirmed, each from its
   sheet,
 }) => {
   await openRecords(page, app);
-  // The first deletion takes long enough for every later confirmation to come while it runs.
-  await fault(app, 'batch update', { delayMs: 3000, times: 1 });
+  // The first deletion is held at the service until the later confirmation has come.
+  await fault(app, 'batch update', { hold: true });
 
-  // The same record twice while its deletion is under way, then a record below it.
-  for (const title of ['#1002', '#1002', '#1004']) await deleteCard(page, title);
+  // While its deletion is under way the record's bin rests; a record below it is deleted meanwhile.
+  await deleteCard(page, '#1002');
+  await expect.poll(() => rowDeletes(app)).toBe(1);
+  await expect(cardBin(card(page, '#1002'))).toBeDisabled();
+  await deleteCard(page, '#1004');
+  expect(await app.admin.releaseHeld()).toBe(1);
   await expect.poll(() => shownTitles(page), { timeout: 25_000 }).toEqual(['#1001', '#1003', '#1005']);
   expect(await rowDeletes(app)).toBe(2);
   expect(await sheet.firstCells()).toEqual(['מספר אחריות', '1001', '1003', '1005']);

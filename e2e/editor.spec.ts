@@ -452,11 +452,16 @@ test.describe('a message belongs to its moment and covers nothing of the form', 
 
   test('an outcome that arrives while field errors show covers none of them', async ({ page, app }) => {
     await nameChangedUnderStatusBar(page, app);
-    await fault(app, 'row write', { delayMs: 1500 });
+    await fault(app, 'row write', { hold: true });
     await saveButton(page).click();
+    // Save rests while its save runs: the errors are another record's editor's.
+    await expect.poll(async () => (await requestKinds(app)).includes('write')).toBe(true);
+    await leaveEditor(page);
+    await openCard(page, 1003);
     for (let i = 0; i < SAMPLE_TITLES.length; i++) await fields(page).nth(i).fill('');
     await saveButton(page).click();
     await expect(fieldErrors(page)).toHaveCount(SAMPLE_TITLES.length);
+    expect(await app.admin.releaseHeld()).toBe(1);
     // The save's own outcome is still said, below the form's end.
     await expect(message(page, 'success')).toBeVisible();
     await page.waitForTimeout(500);

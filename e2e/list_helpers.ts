@@ -18,6 +18,7 @@ export const AT = {
   body: '.sorvel-body',
   searchClear: 'button.sorvel-search-clear',
   retry: 'ion-button.sorvel-retry',
+  stillLoading: '.sorvel-still-loading',
   listArea: '.sorvel-list-area',
   listScroller: '.sorvel-list-scroll',
   /** A card with its gap above, as the virtual list places it. */
@@ -106,6 +107,8 @@ export const configurationProblem = (page: Page): Locator => page.getByRole('ale
 export const configurationDetail = (page: Page): Locator => page.locator(AT.configurationDetail);
 export const pageBody = (page: Page): Locator => page.locator(AT.body);
 export const retryButton = (page: Page): Locator => page.locator(AT.retry);
+/** The line under the busy indicator once the rows are slow to come. */
+export const stillLoading = (page: Page): Locator => page.locator(AT.stillLoading);
 export const searchField = (page: Page): Locator => textFields(page, 'Search');
 export const clearSearch = (page: Page): Locator => page.locator(AT.searchClear);
 /** The list's area, under the search field and the chips. */
@@ -368,7 +371,8 @@ export function saveInSight(page: Page): Promise<boolean> {
 
 // The message bar.
 
-export type MessageKind = 'success' | 'failure' | 'undo' | 'note';
+/** `working`: a change still goes on, said after a few seconds until its outcome. */
+export type MessageKind = 'success' | 'failure' | 'undo' | 'note' | 'working';
 export const message = (page: Page, kind: MessageKind): Locator => page.locator(`${AT.message}-${kind}`);
 export const messageText = (page: Page, kind: MessageKind): Locator =>
   message(page, kind).locator(AT.messageText);

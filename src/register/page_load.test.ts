@@ -39,6 +39,7 @@ function page(store = new RecordsStore({ timing: instantTiming() }), early = fal
   const kept = gate<KeptRows | undefined>();
   const said: string[] = [];
   let alive = true;
+  let ended = false;
   runPageLoad(
     {} as RecordSheet,
     {
@@ -54,8 +55,10 @@ function page(store = new RecordsStore({ timing: instantTiming() }), early = fal
       read: (rows) => said.push(`read ${rows.length - 1} ${rows === store.rows}`),
       failed: (error, standingIn) => said.push(`failed ${String(error)} ${standingIn}`),
     },
-  );
-  return { store, sheet, kept, said, leave: () => (alive = false) };
+  ).then(() => {
+    ended = true;
+  });
+  return { store, sheet, kept, said, leave: () => (alive = false), ended: () => ended };
 }
 
 describe('a records page load', () => {
@@ -95,6 +98,8 @@ describe('a records page load', () => {
       await settle();
     }
     expect(run.said).toEqual(said);
+    // What a page watches to say the load is slow ends as the sheet's rows read does, either way.
+    expect(run.ended()).toBe(true);
   });
 
   it("a later page of the run shows the rows it read last, in that read's zone, until the sheet's", async () => {

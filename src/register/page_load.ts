@@ -28,7 +28,8 @@ export interface PageLoadParts {
   alive: () => boolean;
 }
 
-export function runPageLoad(sheet: RecordSheet, parts: PageLoadParts, steps: PageLoadSteps): void {
+/** Runs the load; gives what ends, either way, as the sheet's rows read does. */
+export function runPageLoad(sheet: RecordSheet, parts: PageLoadParts, steps: PageLoadSteps): Promise<void> {
   const { store } = parts;
   let fresh = false;
   let standingIn = false;
@@ -48,7 +49,7 @@ export function runPageLoad(sheet: RecordSheet, parts: PageLoadParts, steps: Pag
   const loaded = parts.early
     ? parts.early.then((records) => ({ ...records, rows: store.take(records.rows) }))
     : store.load(() => parts.load(sheet));
-  loaded.then(
+  return loaded.then(
     ({ rows, metadata }) => {
       fresh = true;
       if (parts.alive()) steps.read(rows, metadata);

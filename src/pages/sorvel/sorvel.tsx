@@ -15,6 +15,7 @@ import { createRecordSheet } from '../../register/open_sheet.ts';
 import { runPageLoad } from '../../register/page_load.ts';
 import { lastTimeZone, noteTimeZone, recordsStore } from '../../register/records.ts';
 import { fieldColumns } from '../../register/row_image.ts';
+import { watchWork } from '../../register/still_working.ts';
 import { settings } from '../../settings.ts';
 import { useRenewRecordsPage } from '../records_route.tsx';
 import { Icon } from '../widgets/icon.tsx';
@@ -87,6 +88,8 @@ function SorvelPage({ onTimeZone }: { onTimeZone: (zone: string | undefined) => 
   // The spreadsheet as the load read it; set once, read by nothing else.
   const g = useRef<SpreadsheetMetadata | undefined>(connection.done?.metadata);
   const started = useRef(connection.done !== undefined);
+  // Said under the busy indicator once the rows are slow to come.
+  const [stillLoading, setStillLoading] = useState<string>();
 
   // A load that ends after its page has been replaced changes nothing and says nothing.
   const alive = useRef(true);
@@ -117,7 +120,7 @@ function SorvelPage({ onTimeZone }: { onTimeZone: (zone: string | undefined) => 
       noteTimeZone(sheet.timeZone);
       return records;
     };
-    runPageLoad(
+    const loading = runPageLoad(
       sheet,
       {
         store: recordsStore,
@@ -146,7 +149,18 @@ function SorvelPage({ onTimeZone }: { onTimeZone: (zone: string | undefined) => 
         },
       },
     );
-  }, [connection, showMessage]);
+    void watchWork(loading, 'loading', {
+      say: (text) => {
+        if (!alive.current) return;
+        // The boot's drawing of the busy indicator would stand over the line.
+        boot.firstScreen.drop();
+        setStillLoading(text);
+      },
+      takeDown: () => {
+        if (alive.current) setStillLoading(undefined);
+      },
+    }).catch(() => {});
+  }, [connection, showMessage, boot]);
 
   // The outbox is read and sent once the first cards are drawn.
   const listed = load.loaded === 1;
@@ -229,6 +243,11 @@ function SorvelPage({ onTimeZone }: { onTimeZone: (zone: string | undefined) => 
     return (
       <div className="sorvel-centre">
         <IonSpinner name="circles" className="sorvel-busy" aria-label="טוען" />
+        {stillLoading !== undefined && (
+          <p className="sorvel-still-loading" role="status">
+            {stillLoading}
+          </p>
+        )}
       </div>
     );
   }

@@ -22,6 +22,7 @@ import {
   dismissTransientMessage,
   messageBarTop,
   showNoteMessage,
+  stillWorkingOnBar,
   subscribeMessageBar,
   useTransientMessage,
 } from '../widgets/message.ts';
@@ -45,12 +46,14 @@ import {
   numberTaken,
 } from '../../register/field_kinds.ts';
 import { recordsStore } from '../../register/records.ts';
-import { initialFieldTexts, opensNewRecord } from '../../register/row_image.ts';
+import { initialFieldTexts, opensNewRecord, saveMode } from '../../register/row_image.ts';
 import { dateFormatOf } from '../../register/shown_cells.ts';
+import { watchWork } from '../../register/still_working.ts';
 import { chatLink, recordPhone, warrantyShareText } from '../../register/warranty_share.ts';
 import { GlanceContext } from './card_glance.tsx';
 import type { SorvelDetailsConfig } from './details_config.ts';
 import { calendarIcon, chatIcon, shareIcon } from './editor_icons.ts';
+import { useUnderWay } from './use_under_way.ts';
 import './sorvel_details.css';
 
 interface DetailsState extends SorvelDetailsConfig {
@@ -103,6 +106,8 @@ export function SorvelDetails({ config, onBack }: { config: SorvelDetailsConfig;
   const saveButton = useRef<HTMLIonButtonElement>(null);
   const keyboardCover = useKeyboardRoom(body, '.sorvel-input');
   const barCut = useBarCut(body, screenHeight, saveButton);
+  // While the record's save waits or runs, from this editor or another, Save waits for it.
+  const saving = useUnderWay(() => recordsStore.saveUnderWay(row));
   const title = editorTitle(row);
   useEffect(() => nameDialog(body.current, title), [title]);
   useEffect(
@@ -126,8 +131,15 @@ export function SorvelDetails({ config, onBack }: { config: SorvelDetailsConfig;
       row,
       [...texts.keys()].filter((column) => !emptied(column)),
     );
-    // The record's cells take the texts at once; the write follows in the store's order.
-    const saved = recordsStore.save(row, { isNew: state.isNewRecord, fields: texts, dates });
+    const kind = saveMode(row) === 'new' ? 'adding' : 'saving';
+    // The record's cells take the texts at once; the write follows in the store's order, which
+    // may first wait for an earlier write: one that goes on says so.
+    const saved = watchWork(
+      recordsStore.save(row, { isNew: state.isNewRecord, fields: texts, dates }),
+      kind,
+      stillWorkingOnBar(),
+    );
+    saving.recheck();
     redraw();
     // The list under the editor draws its cards anew without holding up the save's requests.
     startTransition(() => state.onSave());
@@ -143,6 +155,7 @@ export function SorvelDetails({ config, onBack }: { config: SorvelDetailsConfig;
   };
 
   const save = () => {
+    if (recordsStore.saveUnderWay(row)) return;
     if (!formKey.validate()) {
       // An earlier outcome no longer speaks of the form, whose errors now show.
       dismissTransientMessage();
@@ -185,7 +198,14 @@ export function SorvelDetails({ config, onBack }: { config: SorvelDetailsConfig;
               {[...controllers].map(([column, controller]) => (
                 <Field key={column} state={state} column={column} controller={controller} />
               ))}
-              <IonButton ref={saveButton} className="sorvel-save" expand="block" lang="en" onClick={save}>
+              <IonButton
+                ref={saveButton}
+                className="sorvel-save"
+                expand="block"
+                lang="en"
+                disabled={saving.running}
+                onClick={save}
+              >
                 Save
               </IonButton>
             </Form>

@@ -16,6 +16,7 @@ import { Icon } from '../widgets/icon.tsx';
 import { showNoteMessage } from '../widgets/message.ts';
 import { useGlanceSettings } from './card_glance.tsx';
 import { useOpenSorvelDetails } from './open_details.tsx';
+import { useUnderWay } from './use_under_way.ts';
 import '../widgets/touch_target.css';
 import './sorvel_item.css';
 
@@ -48,6 +49,8 @@ export const SorvelItem = memo(function SorvelItem(props: SorvelItemProps) {
   const card = useRef<HTMLDivElement>(null);
   // The list renews every card when the outbox's word on a record changes.
   const [pending] = useState(() => recordsStore.pendingOf(row));
+  // The bin rests while the record's delete waits or runs.
+  const deleting = useUnderWay(() => recordsStore.deleteUnderWay(row));
 
   const confirmDelete = async () => {
     // The dialog is among the parts loaded after the first card.
@@ -66,6 +69,7 @@ export const SorvelItem = memo(function SorvelItem(props: SorvelItemProps) {
           cssClass: 'sorvel-delete-confirm',
           handler: () => {
             void onDelete(row);
+            deleting.recheck();
           },
         },
         { text: 'Cancel', role: 'cancel', cssClass: 'sorvel-delete-cancel' },
@@ -125,6 +129,7 @@ export const SorvelItem = memo(function SorvelItem(props: SorvelItemProps) {
         className="sorvel-item-delete sorvel-hit-48 ion-activatable sorvel-ink"
         data-ink="unbounded"
         aria-label={deleteLabel(row, index)}
+        disabled={deleting.running}
         onClick={() => void confirmDelete().catch(() => {})}
       >
         <Icon svg={trashOutline} className="sorvel-item-delete-icon" />

@@ -15,10 +15,16 @@ import { readAtText } from '../../register/read_at.ts';
 import { keepRows, recordsStore } from '../../register/records.ts';
 import { SearchMemory, SearchTexts } from '../../register/search.ts';
 import type { StateChoice, StateCounts } from '../../register/state_choices.ts';
+import { watchWork } from '../../register/still_working.ts';
 import { todayIn } from '../../register/today.ts';
 import { serialOfDay } from '../../register/warranty_days.ts';
 import { Icon } from '../widgets/icon.tsx';
-import { showNoteMessage, showUndoMessage, useTransientMessage } from '../widgets/message.ts';
+import {
+  showNoteMessage,
+  showUndoMessage,
+  stillWorkingOnBar,
+  useTransientMessage,
+} from '../widgets/message.ts';
 import { PlainInput } from '../widgets/plain_input.tsx';
 import { useTextController } from '../widgets/text_controller.ts';
 import { GlanceContext } from './card_glance.tsx';
@@ -234,7 +240,7 @@ export function SorvelList({ sheet, rows }: SorvelListProps) {
       // A record whose delete waits or runs is not deleted twice.
       const deleted = recordsStore.delete(row);
       if (!deleted) return;
-      const outcome = await deleted;
+      const outcome = await watchWork(deleted, 'deleting', stillWorkingOnBar());
       // Waiting to be sent: its card says so.
       if (outcome === 'waiting') return;
       // Changed in the sheet meanwhile: its card asks whether to delete it all the same.

@@ -92,6 +92,44 @@ export function showNoteMessage(text: string): void {
   );
 }
 
+/**
+ * Says in Hebrew that a change still goes on, in the dark bar of a note, until a newer message
+ * (its outcome) takes its place. Gives the way to take it down where no outcome is said there.
+ */
+export function showWorkingMessage(text: string): () => void {
+  let toast: HTMLIonToastElement | undefined;
+  present(async () => {
+    toast = await toastController.create({
+      message: text,
+      // It stays for as long as the change goes on.
+      duration: 0,
+      position: 'bottom',
+      cssClass: ['sorvel-message', 'sorvel-message-working'],
+      htmlAttributes: { lang: 'he' },
+      buttons: [closeButton],
+    });
+    return toast;
+  });
+  return () => {
+    // Only while it is still the one showing: a newer message stays.
+    const hide = async () => {
+      if (toast && showing === toast) await toast.dismiss();
+    };
+    queue = queue.then(hide, hide);
+  };
+}
+
+/** What a change still going on says of itself on the bar, and takes down again as it ends. */
+export function stillWorkingOnBar(): { say(text: string): void; takeDown(): void } {
+  let takeDown = () => {};
+  return {
+    say: (text) => {
+      takeDown = showWorkingMessage(text);
+    },
+    takeDown: () => takeDown(),
+  };
+}
+
 const closeButton = {
   icon: closeOutline,
   role: 'cancel',

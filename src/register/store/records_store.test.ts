@@ -42,6 +42,20 @@ const ids = (sheet: ModelSheet) => sheet.snapshot().map((r) => r.join('|'));
 const firstCells = (sheet: ModelSheet) => sheet.snapshot().map((r) => r[0]);
 
 describe('saving', () => {
+  it('tells of a save of a record while it waits or runs, and of that record only', async () => {
+    const sheet = new ModelSheet([HEADER, ['1', 'מקרר'], ['2', 'תנור']]);
+    const { rows, save, store } = phone(sheet);
+    const [, one, two] = rows as RecordRow[];
+    const first = save(one as RecordRow, ['1', 'מדיח']);
+    expect(store.saveUnderWay(two as RecordRow)).toBeUndefined();
+    const underWay = store.saveUnderWay(one as RecordRow);
+    expect(underWay).toBeDefined();
+    await drain(sheet);
+    await underWay;
+    expect(await first).toBe('saved');
+    expect(store.saveUnderWay(one as RecordRow)).toBeUndefined();
+  });
+
   it('change, save, change back, save: the sheet ends with the text saved last', async () => {
     const sheet = new ModelSheet([HEADER, ['1', 'מקרר']]);
     const { rows, save } = phone(sheet);
@@ -246,8 +260,11 @@ describe('deleting', () => {
     expect(store.delete(c)).toBeDefined();
     expect(store.delete(c)).toBeUndefined();
     expect(store.isDeleting(c)).toBe(true);
+    const underWay = store.deleteUnderWay(c);
     await drain(sheet);
+    await underWay;
     expect(store.isDeleting(c)).toBe(false);
+    expect(store.deleteUnderWay(c)).toBeUndefined();
     expect(deletedRows(sheet)).toEqual([5]);
   });
 

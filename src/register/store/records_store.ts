@@ -31,6 +31,7 @@ import {
   type SentOutcome,
   type StoreTiming,
 } from './types.ts';
+import { UnderWay } from './under_way.ts';
 import { undoStep } from './undo_step.ts';
 
 export interface RecordsStoreDeps {
@@ -76,7 +77,8 @@ export class RecordsStore {
   readonly #replay: OutboxReplay;
   readonly #outboxRows: OutboxRows;
   readonly #changes: Changes;
-  readonly #deleting = new Set<RecordRow>();
+  readonly #deleting = new UnderWay<DeleteOutcome>();
+  readonly #saving = new UnderWay<SaveOutcome>();
   readonly #fence: RecordsStoreDeps['fence'];
   readonly #now: () => number;
   #tail: Promise<unknown> = Promise.resolve();
@@ -224,7 +226,17 @@ export class RecordsStore {
 
   /** Whether a delete of the record waits or runs. */
   isDeleting(record: RecordRow): boolean {
-    return this.#deleting.has(record);
+    return this.#deleting.of(record) !== undefined;
+  }
+
+  /** The record's delete while it waits or runs: it settles as that delete ends. */
+  deleteUnderWay(record: RecordRow): Promise<unknown> | undefined {
+    return this.#deleting.of(record);
+  }
+
+  /** The record's last save while it waits or runs: it settles as that save ends. */
+  saveUnderWay(record: RecordRow): Promise<unknown> | undefined {
+    return this.#saving.of(record);
   }
 
   /**
@@ -241,7 +253,10 @@ export class RecordsStore {
     updateRow(mode, record, change.fields);
     noteWrittenKinds(record, before, dates);
     const fields = new Map(change.fields);
-    return this.#inOrder(() => this.#changes.save(record, mode, fields, dates));
+    return this.#saving.track(
+      record,
+      this.#inOrder(() => this.#changes.save(record, mode, fields, dates)),
+    );
   }
 
   /**
@@ -250,9 +265,11 @@ export class RecordsStore {
    * queued, while a delete of the same record waits or runs.
    */
   delete(record: RecordRow): Promise<DeleteOutcome> | undefined {
-    if (this.#deleting.has(record)) return undefined;
-    this.#deleting.add(record);
-    return this.#inOrder(() => this.#changes.delete(record)).finally(() => this.#deleting.delete(record));
+    if (this.isDeleting(record)) return undefined;
+    return this.#deleting.track(
+      record,
+      this.#inOrder(() => this.#changes.delete(record)),
+    );
   }
 
   /** Undoes the record's last delete: puts it back with the texts it had, where it was. */
