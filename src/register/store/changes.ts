@@ -3,7 +3,7 @@
 import type { RecordRow } from '../../record_sheet/index.ts';
 import type { FieldTexts, SaveMode } from '../row_image.ts';
 import { deleteStep } from './delete_step.ts';
-import { noNetwork } from './failures.ts';
+import { didNothing, noNetwork } from './failures.ts';
 import { toStored } from './outbox_entry.ts';
 import type { OutboxChange, OutboxQueue } from './outbox_queue.ts';
 import type { OutboxReplay } from './outbox_replay.ts';
@@ -20,6 +20,7 @@ export interface ChangesDeps {
   runner: StepRunner;
   open: Open;
   online: () => boolean;
+  now: () => number;
 }
 
 export class Changes {
@@ -55,9 +56,13 @@ export class Changes {
       (sheet) => saveStep(this.deps.ctx, sheet, record, write),
       {
         landed: () => write.unknown,
-        // Once a write of it may have landed, it cannot wait to be sent as if it had not.
-        mayWait: () =>
-          !this.deps.ctx.states.get(record)?.appendUnknown && !this.deps.ctx.states.get(record)?.writeUnknown,
+        mayHaveLanded: () => {
+          const state = this.deps.ctx.states.get(record);
+          return write.unknown || !!state?.appendUnknown || !!state?.writeUnknown;
+        },
+        // A write that hit another record's row and whose repair could not be made (the service
+        // busy until the step's time ran out) is put right when the outbox sends it.
+        lookLater: (error) => !!this.deps.ctx.states.get(record)?.writeUnknown?.repair && !didNothing(error),
       },
     );
     if (outcome === 'unknown') return 'unconfirmed';
@@ -82,7 +87,10 @@ export class Changes {
       record,
       { kind: 'delete', mode: 'edit', fields: [], dates: [] },
       (sheet) => deleteStep(this.deps.ctx, sheet, record),
-      { landed: () => !!this.deps.ctx.states.get(record)?.deleteUnknown, mayWait: () => true },
+      {
+        landed: () => !!this.deps.ctx.states.get(record)?.deleteUnknown,
+        mayHaveLanded: () => !!this.deps.ctx.states.get(record)?.deleteUnknown,
+      },
     );
     return outcome === 'unknown' ? 'unconfirmed' : outcome;
   }
@@ -90,13 +98,15 @@ export class Changes {
   /**
    * A change made now: without a network it waits in the outbox; otherwise its step runs. After a
    * failure, 'unknown' when a request of it may have landed unanswered (`landed`), the outbox when
-   * no network was found and nothing of it may have landed (`mayWait`), else 'failed'.
+   * no network was found and nothing of it may have landed, else 'failed'. One that may have
+   * landed (`mayHaveLanded`) and found no network, or whose repair must wait (`lookLater`), waits
+   * in the outbox as sent: its check, and its repair, run once it can be sent.
    */
   async #change<T extends SaveOutcome | DeleteOutcome>(
     record: RecordRow,
     change: Pick<OutboxChange, 'kind' | 'mode' | 'fields' | 'dates'>,
     step: (sheet: RecordSheetAccess) => Promise<T>,
-    fate: { landed: () => boolean; mayWait: () => boolean },
+    fate: { landed: () => boolean; mayHaveLanded: () => boolean; lookLater?: (error: unknown) => boolean },
   ): Promise<T | 'failed' | 'waiting' | 'unknown' | 'conflict' | 'gone'> {
     const toOutbox = () => this.#enqueue(record, change);
     if (!this.deps.online()) return toOutbox();
@@ -113,8 +123,12 @@ export class Changes {
       const outcome = await this.deps.runner.run(sheet, step);
       return outcome === 'gone' ? await this.#found(record, change, row) : outcome;
     } catch (error) {
+      if (fate.mayHaveLanded() && (noNetwork(error) || fate.lookLater?.(error))) {
+        await this.#enqueue(record, change, this.deps.now());
+        return 'unknown';
+      }
       if (fate.landed()) return 'unknown';
-      return noNetwork(error) && fate.mayWait() ? toOutbox() : 'failed';
+      return noNetwork(error) && !fate.mayHaveLanded() ? toOutbox() : 'failed';
     }
   }
 
@@ -132,14 +146,22 @@ export class Changes {
   async #enqueue(
     record: RecordRow,
     change: Pick<OutboxChange, 'kind' | 'mode' | 'fields' | 'dates'>,
+    sentAt?: number,
   ): Promise<'waiting'> {
     const state = this.deps.ctx.states.dispatch(record, { type: 'refusal cleared' });
-    const kept = this.deps.queue.enqueue(record, {
-      ...change,
-      known: toStored(state.known),
-      row: this.deps.ctx.expectedRow(record),
-      texts: [...record],
-    });
+    const kept = this.deps.queue.enqueue(
+      record,
+      {
+        ...change,
+        fields: [...change.fields],
+        dates: [...change.dates],
+        known: toStored(state.known),
+        row: this.deps.ctx.expectedRow(record),
+        texts: [...record],
+      },
+      undefined,
+      sentAt,
+    );
     // A new record waiting is shown among the others, with the rest of its card.
     if (state.unwritten && !this.deps.ctx.rows.rows.includes(record)) this.deps.ctx.rows.rows.push(record);
     await kept;

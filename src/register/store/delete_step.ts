@@ -4,7 +4,7 @@
 import { identifiable, locateRecord, type RecordRow, rowMatches } from '../../record_sheet/index.ts';
 import { didNothing } from './failures.ts';
 import type { SentDelete } from './record_state.ts';
-import { missingRows, sameTexts, takeOne } from './row_compare.ts';
+import { missingRows, sameTexts, takeOne, withNeighbours } from './row_compare.ts';
 import type { StepContext } from './step_context.ts';
 import type { DeleteOutcome, RecordSheetAccess } from './types.ts';
 
@@ -26,7 +26,11 @@ export async function deleteStep(
   }
   const delivered: SentDelete = {
     row: place.row,
-    before: (place.fresh ?? ctx.rows.rows).map((row) => [...row]),
+    // What the sheet held, with the rows the confirm read found around it: a row typed in next
+    // to it since is one the delete may take.
+    before: place.fresh
+      ? place.fresh.map((row) => [...row])
+      : withNeighbours(ctx.asSheetHas(ctx.rows.rows), place, ctx.formulasOf(record)),
     above: place.above,
     below: place.below,
     fresh: place.fresh,

@@ -56,11 +56,18 @@ export class OutboxQueue {
    * Adds a change of `record`, last in the order, already waiting for the user's choice when
    * `conflict` is given; kept once the storage has it (or a moment passed).
    */
-  enqueue(record: RecordRow, change: OutboxChange, conflict?: OutboxEntry['conflict']): Promise<OutboxEntry> {
+  enqueue(
+    record: RecordRow,
+    change: OutboxChange,
+    conflict?: OutboxEntry['conflict'],
+    /** When a request of it was sent that may have landed: it waits as one being sent. */
+    sentAt?: number,
+  ): Promise<OutboxEntry> {
     const entry: OutboxEntry = {
       id: this.#nextId++,
       ...change,
-      sending: false,
+      sending: sentAt !== undefined,
+      ...(sentAt !== undefined && { sentAt }),
       ...(conflict && { conflict }),
     };
     this.#add(record, entry);

@@ -77,8 +77,9 @@ export class OutboxReplay {
       const state = ctx.states.get(record);
       const maybe =
         write.unknown || !!state?.deleteUnknown || !!state?.appendUnknown || !!state?.writeUnknown;
-      if (!maybe && noNetwork(error)) {
-        entry.sending = false;
+      if (noNetwork(error)) {
+        // One that may have landed stays to be looked at, and put right, once there is a network.
+        entry.sending = maybe;
         await queue.persisted();
         return 'waiting';
       }
@@ -178,11 +179,17 @@ export class OutboxReplay {
     const { ctx, queue } = this.deps;
     const computed = ctx.formulasOf(record);
     const like = known.map((cell) => cell ?? '');
+    // A row under the record's own number is the record, however many of its cells were changed.
+    const number = like[0] ?? '';
+    const underNumber = (other: RecordRow) => number !== '' && (other[0] ?? '') === number;
+    const rows = ctx.rows.rows;
     let best: RecordRow | undefined;
     let bestDistance = Number.POSITIVE_INFINITY;
-    ctx.rows.rows.forEach((other, i) => {
-      if (i === 0 || other === record || queue.entryOf(other) || !alike(other, like, computed)) return;
-      const distance = Math.abs(i + 1 - (row ?? i + 1));
+    rows.forEach((other, i) => {
+      if (i === 0 || other === record || queue.entryOf(other)) return;
+      if (!underNumber(other) && !alike(other, like, computed)) return;
+      // Nearest its old row; any row under its number before a row only alike.
+      const distance = Math.abs(i + 1 - (row ?? i + 1)) + (underNumber(other) ? 0 : rows.length);
       if (distance < bestDistance) {
         best = other;
         bestDistance = distance;

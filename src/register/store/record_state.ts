@@ -36,6 +36,11 @@ export interface SentWrite {
   image: RowImage;
   own: RecordRow;
   before: RowSet;
+  /**
+   * It was found on another record's row: what that row holds since, and the cells to write back.
+   * A repeat puts it right from this: the rows may have moved again since that row was read.
+   */
+  repair?: { hit: KnownRow; back: RowImage };
 }
 
 export interface RecordState {

@@ -123,6 +123,7 @@ export class RecordsStore {
       runner: this.#runner,
       open: this.#open,
       online: this.#online,
+      now: timing.now,
     });
     this.#fence = deps.fence;
     this.#now = timing.now;

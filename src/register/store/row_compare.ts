@@ -1,6 +1,6 @@
 // Pure comparisons of rows as the sheet holds them: which records went between two reads, which
 // rows are one record with a cell or two changed, and what a row holds after a write.
-import { type RecordRow, type RowSet, storedForm } from '../../record_sheet/index.ts';
+import { identifiable, type RecordRow, type RowSet, storedForm } from '../../record_sheet/index.ts';
 import type { RowImage } from '../row_image.ts';
 
 /**
@@ -95,4 +95,27 @@ export function expectedAfter(before: readonly string[], image: RowImage): (stri
     row[column] = storedForm(text);
   });
   return row;
+}
+
+/**
+ * A copy of the rows last seen with the rows the confirm read found around the record's row
+ * `row`: one typed in since, above or below it, is among them, so that a delete or a write that
+ * took it knows what it held.
+ */
+export function withNeighbours(
+  rows: RowSet,
+  { row, above, below }: { row: number; above: RecordRow; below: readonly RecordRow[] },
+  computed: ReadonlySet<number>,
+): RowSet {
+  const copy = rows.map((r) => [...r]);
+  const seen = (texts: RecordRow) => copy.some((r) => sameTexts(r, texts, computed));
+  const at = Math.min(row, copy.length);
+  below
+    .filter((texts) => identifiable(texts) && !seen(texts))
+    .reverse()
+    .forEach((texts) => {
+      copy.splice(at, 0, [...texts]);
+    });
+  if (identifiable(above) && !seen(above)) copy.splice(Math.max(1, at - 1), 0, [...above]);
+  return copy;
 }

@@ -2,20 +2,20 @@
 // only the cells that changed; a new record is appended. A write that may have landed unanswered
 // is looked at before anything else, and one that hit another row is put right.
 import {
-  asTyped,
   identifiable,
   isBeyondGrid,
   locateRecord,
   nearestMatch,
   type RecordRow,
-  storedForm,
+  rowMatches,
 } from '../../record_sheet/index.ts';
 import { type FieldTexts, type RowImage, rowImage, type SaveMode } from '../row_image.ts';
 import { removeTwin } from './append_twin.ts';
 import { didNothing } from './failures.ts';
 import type { SentWrite } from './record_state.ts';
-import { expectedAfter, storedRow } from './row_compare.ts';
+import { expectedAfter, storedRow, withNeighbours } from './row_compare.ts';
 import type { StepContext } from './step_context.ts';
+import { repair, strayChecked } from './stray_write.ts';
 import type { RecordSheetAccess, SaveOutcome } from './types.ts';
 
 /** One save as it goes: what it writes, and what its tries have learnt of their fate. */
@@ -32,11 +32,6 @@ export interface SaveWork {
    * was typed: texts the sheet must read itself, or cells the append put in the wrong columns.
    */
   settle?: RowImage;
-}
-
-/** A write that hit a row the app never saw: the record's own write goes again, and the save is not said done. */
-class StrayWrite extends Error {
-  override name = 'StrayWrite';
 }
 
 export async function saveStep(
@@ -58,6 +53,13 @@ export async function saveStep(
         row: at + 1,
         known: ctx.knownOf(record, fresh[at] as RecordRow),
       });
+      // It holds what this save writes: writing that again by row number could only land wrong.
+      const image = rowImage('new', [], write.fields, write.dates);
+      if (rowMatches(fresh[at] as RecordRow, ctx.knownOf(record, ctx.appended(expectedAfter([], image))))) {
+        write.unknown = false;
+        states.dispatch(record, { type: 'refusal cleared' });
+        return write.astray ? 'unconfirmed' : 'saved';
+      }
     } else if (!state.known.every(identifiable)) {
       // Nothing tells it apart from other rows: a second append could make it twice.
       write.unknown = true;
@@ -68,13 +70,16 @@ export async function saveStep(
   if (state.unwritten) return appendStep(ctx, sheet, record, write);
   const sentBefore = state.writeUnknown;
   if (sentBefore) {
-    // The fence has let it land or end: the row it went to says whether it hit another record.
-    // A busy or lost read repeats the step, still unchecked; a refused one is a row below the grid.
-    const [now] = await sheet.readRows(sentBefore.row, 1).catch((error: unknown) => {
-      if (isBeyondGrid(error)) return [[]];
-      throw error;
-    });
-    await strayChecked(ctx, sheet, record, sentBefore, now ?? [], write);
+    if (sentBefore.repair) await repair(ctx, sheet, record, sentBefore.row, sentBefore.repair);
+    else {
+      // The fence has let it land or end: the row it went to says whether it hit another record.
+      // A busy or lost read repeats the step, still unchecked; a refused one is a row below the grid.
+      const [now] = await sheet.readRows(sentBefore.row, 1).catch((error: unknown) => {
+        if (isBeyondGrid(error)) return [[]];
+        throw error;
+      });
+      await strayChecked(ctx, sheet, record, sentBefore, now ?? [], write);
+    }
     states.dispatch(record, { type: 'write checked' });
   }
 
@@ -98,7 +103,11 @@ export async function saveStep(
       row: place.row,
       image,
       own: place.texts,
-      before: place.fresh ?? ctx.rows.rows.slice(),
+      // Copies (another record's editor may change its row in memory while this write is out),
+      // with the rows the confirm read found around it: the write may land on one typed in since.
+      before: place.fresh
+        ? place.fresh.map((row) => [...row])
+        : withNeighbours(ctx.asSheetHas(ctx.rows.rows), place, ctx.formulasOf(record)),
     };
     try {
       stored = await sheet.writeRow(place.row, image);
@@ -170,70 +179,6 @@ async function appendStep(
   // checked like any other, within this one save. A repeat of the step takes the same edit.
   write.settle = landed.settle;
   return saveStep(ctx, sheet, record, write);
-}
-
-/** undoStray, noting a write that hit a row the app never saw: the save is then not said done. */
-async function strayChecked(
-  ctx: StepContext,
-  sheet: RecordSheetAccess,
-  record: RecordRow,
-  sent: SentWrite,
-  found: readonly string[],
-  write: SaveWork,
-): Promise<boolean> {
-  try {
-    return await undoStray(ctx, sheet, record, sent, found);
-  } catch (error) {
-    if (!(error instanceof StrayWrite)) throw error;
-    write.astray = true;
-    return true;
-  }
-}
-
-/**
- * A write that reached the sheet late, after someone moved the rows, lands on another record.
- * `found` is what its row holds after it: when its unwritten cells are those of another record
- * of the rows as they were, and not the record's own, the texts it overwrote are written back
- * (once the row is confirmed to hold just that), and true says the record's write must go again.
- */
-async function undoStray(
-  ctx: StepContext,
-  sheet: RecordSheetAccess,
-  record: RecordRow,
-  sent: SentWrite,
-  found: readonly string[],
-): Promise<boolean> {
-  const computed = ctx.formulasOf(record);
-  const unwritten: number[] = [];
-  sent.image.forEach((cell, column) => {
-    if (cell === null && !computed.has(column)) unwritten.push(column);
-  });
-  const agrees = (a: readonly string[], b: readonly string[]) =>
-    unwritten.every((column) => (a[column] ?? '') === (b[column] ?? ''));
-  if (unwritten.length === 0 || agrees(found, sent.own)) return false;
-  // Only a row that now bears what was written is one the write hit.
-  const bears = sent.image.every((cell, column) => {
-    if (cell === null) return true;
-    const form = storedForm(cell);
-    return form === undefined || (found[column] ?? '') === form;
-  });
-  if (!bears) return false;
-  // The record it hit, as the rows were; or a row that held nothing but what was written.
-  const empty = unwritten.every((column) => (found[column] ?? '') === '');
-  const other = empty ? [] : sent.before.find((row, i) => i >= 1 && row !== record && agrees(row, found));
-  if (!other) {
-    // A row under its own number is the record, a cell of it changed by someone else meanwhile.
-    const number = sent.own[0] ?? '';
-    if (number === '' || (found[0] ?? '') === number) return false;
-    // A row the app never saw (typed in meanwhile): what it held where the write went is lost.
-    throw new StrayWrite();
-  }
-  const back: RowImage = sent.image.map((cell, column) =>
-    cell === null ? null : asTyped(other[column] ?? ''),
-  );
-  const at = await locateRecord(sheet, [[...found]], sent.row);
-  if (at.found) await sheet.writeRow(at.row, back);
-  return true;
 }
 
 /** A computed cell whose field still shows what the editor started from is left to the sheet. */

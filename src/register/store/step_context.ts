@@ -5,10 +5,14 @@ import {
   type KnownCell,
   type KnownRow,
   type RecordRow,
+  type RowSet,
   rowMatches,
 } from '../../record_sheet/index.ts';
 import type { RecordStates } from './record_state.ts';
+import { sameTexts } from './row_compare.ts';
 import type { SharedRows } from './shared_rows.ts';
+
+const NO_COLUMNS: ReadonlySet<number> = new Set();
 
 export class StepContext {
   constructor(
@@ -55,6 +59,19 @@ export class StepContext {
     const known: KnownCell[] = [...written];
     while (known.length < width) known.push(undefined);
     return known;
+  }
+
+  /**
+   * The rows as the sheet holds them, as far as the app knows: a record whose typed texts are not
+   * saved yet (its save waits its turn, or in the outbox) is what its row held when last seen.
+   */
+  asSheetHas(rows: RowSet): RowSet {
+    return rows.map((row) => {
+      const known = this.states.get(row)?.known;
+      if (known?.length !== 1) return row;
+      const texts = (known[0] as KnownRow).map((cell, column) => cell ?? row[column] ?? '');
+      return sameTexts(texts, row, NO_COLUMNS) ? row : texts;
+    });
   }
 
   /** Where the record should be: its place in the rows, found by identity, or where it was last seen. */
