@@ -46,6 +46,8 @@ export class ModelSheet {
   rows: RecordRow[];
   readonly log: Change[] = [];
   readonly pending: Pending[] = [];
+  /** Each request as sent and as answered, for a failing run's replay. */
+  readonly trace: string[] = [];
   /** The grid's row count: a row read that starts below it is refused. */
   gridRows: number;
   /** Column → how the sheet computes it from the row's number and the day. */
@@ -102,14 +104,17 @@ export class ModelSheet {
     // A read sees the sheet as it is when its answer comes; a write does its work when it is sent,
     // unless it is held, when it does it as it is answered.
     // A read is refused only for its range, a row read below the grid, as the service does.
-    const read = <T>(view: () => T) =>
+    const read = <T>(what: string, view: () => T) =>
       new Promise<T>((resolve, reject) => {
         const drawn = fates();
         const fate = drawn === 'refused' ? 'ok' : drawn;
+        const name = `${phone}:${what} ${fate}`;
+        this.trace.push(`send ${name}`);
         this.pending.push({
           writer: undefined,
           held: false,
           deliver: () => {
+            this.trace.push(`answer ${name}`);
             if (fate !== 'ok' && fate !== 'held') return reject(failure(fate));
             try {
               resolve(view());
@@ -119,14 +124,17 @@ export class ModelSheet {
           },
         });
       });
-    const change = <T>(work: () => T) =>
+    const change = <T>(what: string, work: () => T) =>
       new Promise<T>((resolve, reject) => {
         const drawn = fates();
         // Refused writes are the unit tests' to show: here one would also refuse the repair of a
         // write that landed late on another record, which nothing can make good.
         const fate = drawn === 'refused' && !this.refusesWrites ? 'unavailable' : drawn;
         let done: { value: T } | { error: unknown } | undefined;
+        const name = `${phone}:${what} ${fate}`;
+        this.trace.push(`send ${name}`);
         const run = () => {
+          this.trace.push(`done ${name}`);
           try {
             done = { value: work() };
           } catch (error) {
@@ -138,6 +146,7 @@ export class ModelSheet {
           writer: phone,
           held: fate === 'held',
           deliver: () => {
+            this.trace.push(`answer ${name}`);
             if (fate === 'held') run();
             if (fate !== 'ok' && fate !== 'held') return reject(failure(fate));
             if (done && 'error' in done) return reject(done.error);
@@ -161,20 +170,20 @@ export class ModelSheet {
     };
     return {
       readRows: (first, count) =>
-        read(() => {
+        read(`read ${first}+${count}`, () => {
           checkRowNumber(first);
           if (first > this.grid()) throw new HttpError('row read', 400, 'exceeds grid limits');
           return Array.from({ length: count }, (_, i) => rowAt(first + i));
         }),
-      fetchRows: () => read(() => this.snapshot()),
+      fetchRows: () => read('fetch', () => this.snapshot()),
       writeRow: (n, texts) =>
-        change(() => {
+        change(`write ${n} ${JSON.stringify(texts)}`, () => {
           checkRowNumber(n);
           if (n > this.grid()) throw new HttpError('row write', 400, 'exceeds grid limits');
           return writeAt(n, texts);
         }),
       appendRow: (texts) =>
-        change(() => {
+        change(`append ${JSON.stringify(texts)}`, () => {
           // After the table's last filled row, the grid growing as needed.
           const n = this.snapshot().length + 1;
           this.gridRows = Math.max(this.gridRows, n);
@@ -184,7 +193,7 @@ export class ModelSheet {
           return { row: n, stored: written };
         }),
       deleteSheetRow: (n) =>
-        change(() => {
+        change(`delete ${n}`, () => {
           checkRowNumber(n);
           this.gridRows = this.grid();
           if (n > this.gridRows || this.gridRows <= 1) throw new HttpError('row delete', 400, 'no such row');
@@ -196,7 +205,7 @@ export class ModelSheet {
           return { after: [n - 1, n, n + 1, n + 2].map((r) => (r <= this.gridRows ? rowAt(r) : [])) };
         }),
       putBackRow: (n, texts) =>
-        change(() => {
+        change(`put back ${n} ${JSON.stringify(texts)}`, () => {
           checkRowNumber(n);
           this.gridRows = this.grid();
           if (n > this.gridRows + 1) throw new HttpError('put back', 400, 'exceeds grid limits');
