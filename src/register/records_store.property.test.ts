@@ -494,7 +494,18 @@ const fixed = ({ steps, fates, startsOffline }: FixedCase): [Step[], fc.Stream<F
 ];
 
 /** Runs that failed once, cut down to what makes them fail: each is run first, in the short run too. */
-const REGRESSIONS: (FixedCase & { what: string })[] = [];
+const REGRESSIONS: (FixedCase & { what: string })[] = [
+  {
+    what: 'An edit held while a delete above moves its row lands on the next record; rows move again before the repair: found less its computed cell',
+    steps: [
+      { kind: 'delete', phone: 0, pick: 14 },
+      { kind: 'edit', phone: 1, pick: 10 },
+      { kind: 'delete', phone: 0, pick: 4 },
+    ],
+    fates: ['ok', 'ok', 'held', 'held'],
+    startsOffline: [false, false],
+  },
+];
 
 it(`keeps every other record intact and says every outcome (${RUNS} runs)`, async () => {
   await fc.assert(

@@ -861,7 +861,8 @@ export class RecordsStore {
     const back: RowImage = sent.image.map((cell, column) =>
       cell === null ? null : asTyped(other[column] ?? ''),
     );
-    const at = await locateRecord(sheet, [[...found]], sent.row);
+    // Less its computed cells: they change as the rows move.
+    const at = await locateRecord(sheet, [this.#knownOf(record, found)], sent.row);
     if (at.found) await sheet.writeRow(at.row, back);
     return true;
   }
