@@ -505,6 +505,16 @@ const REGRESSIONS: (FixedCase & { what: string })[] = [
     fates: ['ok', 'ok', 'held', 'held'],
     startsOffline: [false, false],
   },
+  {
+    what: 'As the one before, and the repair is answered busy: the repeat reads the hit row by its old number, which another delete has moved',
+    steps: [
+      { kind: 'delete', phone: 0, pick: 14 },
+      { kind: 'edit', phone: 1, pick: 10 },
+      { kind: 'delete', phone: 0, pick: 4 },
+    ],
+    fates: ['ok', 'ok', 'held', 'held', 'ok', 'ok', 'held', 'refused'],
+    startsOffline: [false, false],
+  },
 ];
 
 it(`keeps every other record intact and says every outcome (${RUNS} runs)`, async () => {

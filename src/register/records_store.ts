@@ -149,6 +149,11 @@ interface SentWrite {
   image: RowImage;
   own: RecordRow;
   before: RowSet;
+  /**
+   * It was found on another record's row: what that row holds since, and the cells to write back.
+   * A repeat puts it right from this: the rows may have moved again since that row was read.
+   */
+  repair?: { hit: KnownRow; back: RowImage };
 }
 
 interface RecordState {
@@ -714,13 +719,16 @@ export class RecordsStore {
     if (state.unwritten) return this.#appendStep(sheet, record, state, write);
     const sentBefore = state.writeUnknown;
     if (sentBefore) {
-      // The fence has let it land or end: the row it went to says whether it hit another record.
-      // A busy or lost read repeats the step, still unchecked; a refused one is a row below the grid.
-      const [now] = await sheet.readRows(sentBefore.row, 1).catch((error: unknown) => {
-        if (isBeyondGrid(error)) return [[]];
-        throw error;
-      });
-      await this.#strayChecked(sheet, record, sentBefore, now ?? [], write);
+      if (sentBefore.repair) await this.#repair(sheet, sentBefore.row, sentBefore.repair);
+      else {
+        // The fence has let it land or end: the row it went to says whether it hit another record.
+        // A busy or lost read repeats the step, still unchecked; a refused one is a row below the grid.
+        const [now] = await sheet.readRows(sentBefore.row, 1).catch((error: unknown) => {
+          if (isBeyondGrid(error)) return [[]];
+          throw error;
+        });
+        await this.#strayChecked(sheet, record, sentBefore, now ?? [], write);
+      }
       state.writeUnknown = undefined;
     }
 
@@ -862,9 +870,15 @@ export class RecordsStore {
       cell === null ? null : asTyped(other[column] ?? ''),
     );
     // Less its computed cells: they change as the rows move.
-    const at = await locateRecord(sheet, [this.#knownOf(record, found)], sent.row);
-    if (at.found) await sheet.writeRow(at.row, back);
+    sent.repair = { hit: this.#knownOf(record, found), back };
+    await this.#repair(sheet, sent.row, sent.repair);
     return true;
+  }
+
+  /** Writes back what a stray write overwrote, to the row that still holds what that write left. */
+  async #repair(sheet: RecordSheetAccess, row: number, repair: { hit: KnownRow; back: RowImage }) {
+    const at = await locateRecord(sheet, [repair.hit], row);
+    if (at.found) await sheet.writeRow(at.row, repair.back);
   }
 
   /**
