@@ -188,6 +188,8 @@ async function holds(...[steps, fates, startsOffline]: Case): Promise<void> {
   const waited = new Set<string>();
   const chosen = new Set<string>();
   const typedChosen = new Set<string>();
+  /** Records deleted in the sheet whose change the user kept all the same: they are added again. */
+  const broughtBack = new Set<string>();
   /** Records a user kept the sheet's version of, with the note the sheet had then. */
   const keptSheet = new Map<string, string>();
   const actions: Action[] = [];
@@ -223,6 +225,7 @@ async function holds(...[steps, fates, startsOffline]: Case): Promise<void> {
     seen.conflicts += 1;
     chosen.add(record[0] ?? '');
     if (keep === 'typed') typedChosen.add(record[0] ?? '');
+    if (keep === 'typed' && pending?.state === 'conflict' && !pending.sheet) broughtBack.add(record[0] ?? '');
     if (keep === 'sheet' && pending?.state === 'conflict' && pending.sheet)
       keptSheet.set(record[0] ?? '', pending.sheet[2] ?? '');
     running.push(phone.store.choose(async () => phone.client, record, keep));
@@ -462,8 +465,9 @@ async function holds(...[steps, fates, startsOffline]: Case): Promise<void> {
   for (const action of actions) {
     expect(action.outcome).toBeDefined();
     // A record reported deleted is gone, unless a delete on the other phone put it back as the
-    // neighbour it took at the very same moment.
-    if (action.outcome === 'deleted' && !putBack.has(action.target)) {
+    // neighbour it took at the very same moment, or a user who had changed it offline chose to
+    // keep that change when told it was deleted.
+    if (action.outcome === 'deleted' && !putBack.has(action.target) && !broughtBack.has(action.target)) {
       expect(ids).not.toContain(action.target);
     }
     // A save reported done wrote its texts.
@@ -514,6 +518,38 @@ const REGRESSIONS: (FixedCase & { what: string })[] = [
     ],
     fates: ['ok', 'ok', 'held', 'held', 'ok', 'ok', 'held', 'refused'],
     startsOffline: [false, false],
+  },
+  {
+    what: 'One phone deletes a record the other changed offline; its user keeps the change: the record is added again',
+    steps: [
+      { kind: 'delete', phone: 0, pick: 5 },
+      { kind: 'delete', phone: 1, pick: 2 },
+      { kind: 'edit', phone: 0, pick: 14 },
+    ],
+    fates: [
+      'ok',
+      'ok',
+      'ok',
+      'ok',
+      'unavailable',
+      'ok',
+      'ok',
+      'ok',
+      'ok',
+      'refused',
+      'ok',
+      'ok',
+      'ok',
+      'ok',
+      'ok',
+      'lost',
+      'unavailable',
+      'unavailable',
+      'lost',
+      'lost',
+      'lost',
+    ],
+    startsOffline: [true, false],
   },
 ];
 
