@@ -148,6 +148,7 @@ async function holds(...[steps, fates, startsOffline]: Case): Promise<void> {
     generation: number;
   }
   const sent: { target: string; kind: string; outcome: string }[] = [];
+  const slowReads: (() => void)[] = [];
   /** A store of the phone's app, the only one that runs until the app is restarted. */
   const start = (phone: Phone, rows: RowSet, kept: boolean) => {
     phone.generation += 1;
@@ -155,7 +156,8 @@ async function holds(...[steps, fates, startsOffline]: Case): Promise<void> {
     const dead = () => phone.generation !== generation;
     // A restarted app's old store neither sends nor keeps anything more.
     const storage: OutboxStorage = {
-      load: () => phone.box.load(),
+      // The phone's storage is slow: its read answers once the step after the restart has begun.
+      load: () => new Promise((resolve) => slowReads.push(() => resolve(phone.box.load()))),
       save: (entries) => (dead() ? Promise.resolve() : phone.box.save(entries)),
     };
     phone.timing = instantTiming();
@@ -232,141 +234,147 @@ async function holds(...[steps, fates, startsOffline]: Case): Promise<void> {
   };
 
   for (const s of steps) {
-    // A person's change while a write is on its way to the sheet is the one window no check
-    // closes: the write lands by a row number that no longer holds what was checked.
-    if (BY_HAND.has(s.kind) && sheet.writeOnItsWay) continue;
-    sheet.trace.push(`step ${JSON.stringify(s)}`);
-    switch (s.kind) {
-      case 'answer':
-        sheet.answer(s.pick);
-        break;
-      case 'delete':
-      case 'edit': {
-        const phone = phones[s.phone] as (typeof phones)[number];
-        const records = phone.rows.slice(1);
-        const record = records[s.pick % Math.max(records.length, 1)];
-        if (!record || record.length === 0) break;
-        const target = record[0] as string;
-        if (s.kind === 'delete') {
-          act({ kind: 'delete', target }, phone.store.delete(phone.client, record), phone);
-        } else {
+    const due = slowReads.splice(0);
+    try {
+      // A person's change while a write is on its way to the sheet is the one window no check
+      // closes: the write lands by a row number that no longer holds what was checked.
+      if (BY_HAND.has(s.kind) && sheet.writeOnItsWay) continue;
+      sheet.trace.push(`step ${JSON.stringify(s)}`);
+      switch (s.kind) {
+        case 'answer':
+          sheet.answer(s.pick);
+          break;
+        case 'delete':
+        case 'edit': {
+          const phone = phones[s.phone] as (typeof phones)[number];
+          const records = phone.rows.slice(1);
+          const record = records[s.pick % Math.max(records.length, 1)];
+          if (!record || record.length === 0) break;
+          const target = record[0] as string;
+          if (s.kind === 'delete') {
+            act({ kind: 'delete', target }, phone.store.delete(phone.client, record), phone);
+          } else {
+            made += 1;
+            const text = `e${made}:${target}`;
+            // Every other edit also sets the note to a date-time: its serial has more digits than
+            // a typed number may, and goes as a number all the same.
+            const note = made % 2 === 0 ? String(45293 + made / 96) : (record[2] ?? '');
+            const dates = new Set(made % 2 === 0 ? [2] : []);
+            const fields = new Map(
+              fieldColumns(HEADER).map((c) => [c, c === 1 ? text : c === 2 ? note : (record[c] ?? '')]),
+            );
+            phone.store.noteBeforeChange(record, false);
+            const mode = saveMode(record);
+            updateRow(mode, record, fields);
+            act(
+              // Only a note the edit sets is its own to check: an untouched cell goes as null.
+              { kind: 'edit', target, text, note: dates.size > 0 ? note : undefined },
+              phone.store.save(async () => phone.client, record, mode, fields, dates),
+              phone,
+            );
+          }
+          break;
+        }
+        case 'add': {
+          const phone = phones[s.phone] as (typeof phones)[number];
           made += 1;
-          const text = `e${made}:${target}`;
-          // Every other edit also sets the note to a date-time: its serial has more digits than
-          // a typed number may, and goes as a number all the same.
-          const note = made % 2 === 0 ? String(45293 + made / 96) : (record[2] ?? '');
-          const dates = new Set(made % 2 === 0 ? [2] : []);
-          const fields = new Map(
-            fieldColumns(HEADER).map((c) => [c, c === 1 ? text : c === 2 ? note : (record[c] ?? '')]),
-          );
-          phone.store.noteBeforeChange(record, false);
-          const mode = saveMode(record);
-          updateRow(mode, record, fields);
+          const target = `n${made}`;
+          everHeld.add(target);
+          const record: RecordRow = [];
+          const fields = new Map([
+            [0, target],
+            [1, 'חדש'],
+            [2, 'הערה'],
+          ]);
+          phone.store.noteBeforeChange(record, true);
+          updateRow('new', record, fields);
           act(
-            // Only a note the edit sets is its own to check: an untouched cell goes as null.
-            { kind: 'edit', target, text, note: dates.size > 0 ? note : undefined },
-            phone.store.save(async () => phone.client, record, mode, fields, dates),
+            { kind: 'add', target },
+            phone.store.save(async () => phone.client, record, 'new', fields),
             phone,
           );
+          break;
         }
-        break;
-      }
-      case 'add': {
-        const phone = phones[s.phone] as (typeof phones)[number];
-        made += 1;
-        const target = `n${made}`;
-        everHeld.add(target);
-        const record: RecordRow = [];
-        const fields = new Map([
-          [0, target],
-          [1, 'חדש'],
-          [2, 'הערה'],
-        ]);
-        phone.store.noteBeforeChange(record, true);
-        updateRow('new', record, fields);
-        act(
-          { kind: 'add', target },
-          phone.store.save(async () => phone.client, record, 'new', fields),
-          phone,
-        );
-        break;
-      }
-      case 'refresh': {
-        const phone = phones[s.phone] as (typeof phones)[number];
-        running.push(phone.store.refresh(phone.client).catch(() => undefined));
-        break;
-      }
-      case 'timeUp':
-        (phones[s.phone] as (typeof phones)[number]).timing.timeUp();
-        break;
-      case 'offline': {
-        const phone = phones[s.phone] as Phone;
-        phone.offline = !phone.offline;
-        break;
-      }
-      case 'restart': {
-        // The app is closed and opened again: its kept rows at once, its outbox read back.
-        const phone = phones[s.phone] as Phone;
-        start(
-          phone,
-          phone.store.asRead().map((row) => [...row]),
-          true,
-        );
-        running.push(phone.store.restoreOutbox().then(() => (seen.restoredEntries += phone.store.waiting)));
-        break;
-      }
-      case 'send': {
-        const phone = phones[s.phone] as Phone;
-        running.push(phone.store.sendOutbox(async () => phone.client));
-        break;
-      }
-      case 'choose':
-        choose(phones[s.phone] as Phone, s.pick);
-        break;
-      // Someone editing the spreadsheet by hand.
-      case 'insertAbove':
-        made += 1;
-        everHeld.add(`o${made}`);
-        sheet.rows.splice(1 + (s.pick % sheet.rows.length), 0, [`o${made}`, 'בחוץ']);
-        sheet.recompute();
-        break;
-      case 'removeRow':
-        if (sheet.rows.length > 1) {
-          const [gone] = sheet.rows.splice(1 + (s.pick % (sheet.rows.length - 1)), 1);
-          if (gone?.[0]) removedByHand.add(gone[0]);
+        case 'refresh': {
+          const phone = phones[s.phone] as (typeof phones)[number];
+          running.push(phone.store.refresh(phone.client).catch(() => undefined));
+          break;
         }
-        sheet.recompute();
-        break;
-      case 'editNote': {
-        const row = sheet.rows[1 + (s.pick % Math.max(sheet.rows.length - 1, 1))];
-        if (row && row.length > 0) {
-          row[2] = `שונה ${s.pick}`;
-          editedByHand.add(row[0] ?? '');
+        case 'timeUp':
+          (phones[s.phone] as (typeof phones)[number]).timing.timeUp();
+          break;
+        case 'offline': {
+          const phone = phones[s.phone] as Phone;
+          phone.offline = !phone.offline;
+          break;
         }
-        break;
+        case 'restart': {
+          // The app is closed and opened again: its kept rows at once, its outbox read back.
+          const phone = phones[s.phone] as Phone;
+          start(
+            phone,
+            phone.store.asRead().map((row) => [...row]),
+            true,
+          );
+          running.push(phone.store.restoreOutbox().then(() => (seen.restoredEntries += phone.store.waiting)));
+          break;
+        }
+        case 'send': {
+          const phone = phones[s.phone] as Phone;
+          running.push(phone.store.sendOutbox(async () => phone.client));
+          break;
+        }
+        case 'choose':
+          choose(phones[s.phone] as Phone, s.pick);
+          break;
+        // Someone editing the spreadsheet by hand.
+        case 'insertAbove':
+          made += 1;
+          everHeld.add(`o${made}`);
+          sheet.rows.splice(1 + (s.pick % sheet.rows.length), 0, [`o${made}`, 'בחוץ']);
+          sheet.recompute();
+          break;
+        case 'removeRow':
+          if (sheet.rows.length > 1) {
+            const [gone] = sheet.rows.splice(1 + (s.pick % (sheet.rows.length - 1)), 1);
+            if (gone?.[0]) removedByHand.add(gone[0]);
+          }
+          sheet.recompute();
+          break;
+        case 'editNote': {
+          const row = sheet.rows[1 + (s.pick % Math.max(sheet.rows.length - 1, 1))];
+          if (row && row.length > 0) {
+            row[2] = `שונה ${s.pick}`;
+            editedByHand.add(row[0] ?? '');
+          }
+          break;
+        }
+        case 'sort':
+          sheet.rows = [
+            sheet.rows[0] as RecordRow,
+            ...sheet.rows.slice(1).sort((a, b) => ((a[1] ?? '') < (b[1] ?? '') ? 1 : -1)),
+          ];
+          sheet.recompute();
+          break;
+        case 'append':
+          made += 1;
+          everHeld.add(`o${made}`);
+          sheet.rows.push([`o${made}`, 'בסוף']);
+          sheet.recompute();
+          break;
+        case 'day':
+          sheet.day += 1;
+          sheet.recompute();
+          break;
       }
-      case 'sort':
-        sheet.rows = [
-          sheet.rows[0] as RecordRow,
-          ...sheet.rows.slice(1).sort((a, b) => ((a[1] ?? '') < (b[1] ?? '') ? 1 : -1)),
-        ];
-        sheet.recompute();
-        break;
-      case 'append':
-        made += 1;
-        everHeld.add(`o${made}`);
-        sheet.rows.push([`o${made}`, 'בסוף']);
-        sheet.recompute();
-        break;
-      case 'day':
-        sheet.day += 1;
-        sheet.recompute();
-        break;
+    } finally {
+      for (const read of due) read();
     }
     await settle();
   }
   // The network drains: every request still out gets its answer.
   const drain = async () => {
+    for (const read of slowReads.splice(0)) read();
     for (let i = 0; i < 8; i++) {
       while (sheet.answer(0)) await settle();
       await settle();
@@ -567,7 +575,7 @@ it(`keeps every other record intact and says every outcome (${RUNS} runs)`, asyn
       seed: SEED,
       path: PATH,
       endOnFailure: process.env.PROPERTY_SHRINK === undefined,
-      examples: PATH === undefined ? REGRESSIONS.map(fixed) : [],
+      examples: REGRESSIONS.map(fixed),
     },
   );
   if (process.env.PROPERTY_DEBUG) console.log(seen);
