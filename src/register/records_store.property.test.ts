@@ -559,6 +559,16 @@ const REGRESSIONS: (FixedCase & { what: string })[] = [
     ],
     startsOffline: [true, false],
   },
+  {
+    what: 'A change made offline after a restart, before the kept outbox is read back, took the id of a kept change',
+    steps: [
+      { kind: 'edit', phone: 0, pick: 12 },
+      { kind: 'restart', phone: 0 },
+      { kind: 'delete', phone: 0, pick: 4 },
+    ],
+    fates: [],
+    startsOffline: [true, true],
+  },
 ];
 
 it(`keeps every other record intact and says every outcome (${RUNS} runs)`, async () => {

@@ -252,7 +252,6 @@ export class RecordsStore {
   #outbox: OutboxEntry[] = [];
   readonly #entryOf = new Map<RecordRow, OutboxEntry>();
   readonly #recordOf = new Map<number, RecordRow>();
-  #nextId = 1;
   #kept: Promise<void> = Promise.resolve();
   readonly #outcomes = new Set<(sent: SentOutcome) => void>();
 
@@ -1056,8 +1055,8 @@ export class RecordsStore {
 
   #restore(entries: readonly OutboxEntry[]): void {
     for (const entry of entries) {
+      // Read back after this run kept it: it is here already (ids are never given twice).
       if (this.#outbox.some((e) => e.id === entry.id)) continue;
-      this.#nextId = Math.max(this.#nextId, entry.id + 1);
       const known = fromStored(entry.known);
       // The kept rows may hold what was typed, when they were kept just after the change.
       const at = known.length > 0 ? nearestMatch(this.#rows, [...known, entry.texts], entry.row) : -1;
@@ -1161,7 +1160,7 @@ export class RecordsStore {
   ): Promise<'waiting'> {
     const state = this.#state(record);
     const entry: OutboxEntry = {
-      id: this.#nextId++,
+      id: this.#newId(),
       ...change,
       known: toStored(state.known),
       row: this.#expectedRow(record),
@@ -1347,6 +1346,18 @@ export class RecordsStore {
     // As it is when its turn comes: an outbox read back meanwhile is written with it.
     this.#kept = this.#kept.then(() => storage.save(structuredClone(this.#outbox))).catch(() => {});
     return this.#kept;
+  }
+
+  /**
+   * An id no change kept by any run has: a change may be made before the outbox kept by the last
+   * run is read back, so counting on from the kept ids cannot do.
+   */
+  #newId(): number {
+    for (;;) {
+      const [high, low] = crypto.getRandomValues(new Uint32Array(2)) as unknown as [number, number];
+      const id = (high % 2 ** 21) * 2 ** 32 + low;
+      if (id > 0 && !this.#recordOf.has(id)) return id;
+    }
   }
 
   #freshState(record: RecordRow, known: KnownRow[], unwritten: boolean): RecordState {
