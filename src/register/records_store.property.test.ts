@@ -569,6 +569,15 @@ const REGRESSIONS: (FixedCase & { what: string })[] = [
     fates: [],
     startsOffline: [true, true],
   },
+  {
+    what: 'An offline edit of a record the other phone changed in most of its cells: taken as deleted there, and the typed texts kept were added as a second copy',
+    steps: [
+      { kind: 'edit', phone: 1, pick: 1 },
+      { kind: 'edit', phone: 0, pick: 1 },
+    ],
+    fates: ['ok', 'ok', 'doneUnavailable', 'unavailable', 'unavailable', 'lost', 'lost', 'lost'],
+    startsOffline: [false, true],
+  },
 ];
 
 it(`keeps every other record intact and says every outcome (${RUNS} runs)`, async () => {

@@ -1256,11 +1256,16 @@ export class RecordsStore {
     const computed = this.#formulasOf(record);
     const known = fromStored(entry.known)[0] ?? [];
     const like = known.map((cell) => cell ?? '');
+    // A row under the record's own number is the record, however many of its cells were changed.
+    const number = like[0] ?? '';
+    const underNumber = (row: RecordRow) => number !== '' && (row[0] ?? '') === number;
     let best: RecordRow | undefined;
     let bestDistance = Number.POSITIVE_INFINITY;
     this.#rows.forEach((row, i) => {
-      if (i === 0 || row === record || this.#entryOf.has(row) || !alike(row, like, computed)) return;
-      const distance = Math.abs(i + 1 - (entry.row ?? i + 1));
+      if (i === 0 || row === record || this.#entryOf.has(row)) return;
+      if (!underNumber(row) && !alike(row, like, computed)) return;
+      // Nearest its old row; any row under its number before a row only alike.
+      const distance = Math.abs(i + 1 - (entry.row ?? i + 1)) + (underNumber(row) ? 0 : this.#rows.length);
       if (distance < bestDistance) {
         best = row;
         bestDistance = distance;
