@@ -578,6 +578,16 @@ const REGRESSIONS: (FixedCase & { what: string })[] = [
     fates: ['ok', 'ok', 'doneUnavailable', 'unavailable', 'unavailable', 'lost', 'lost', 'lost'],
     startsOffline: [false, true],
   },
+  {
+    what: 'A delete held while the other phone deletes above takes the next record, whose edit waits its turn behind the delete: its typed texts hid it among the rows as they were, and it was not put back',
+    steps: [
+      { kind: 'delete', phone: 1, pick: 3 },
+      { kind: 'edit', phone: 1, pick: 16 },
+      { kind: 'delete', phone: 0, pick: 12 },
+    ],
+    fates: ['ok', 'ok', 'held'],
+    startsOffline: [false, false],
+  },
 ];
 
 it(`keeps every other record intact and says every outcome (${RUNS} runs)`, async () => {

@@ -480,7 +480,7 @@ export class RecordsStore {
     }
     const delivered: SentDelete = {
       row: place.row,
-      before: (place.fresh ?? this.#rows).map((row) => [...row]),
+      before: this.#asSheetHas(place.fresh ?? this.#rows).map((row) => [...row]),
       above: place.above,
       below: place.below,
       fresh: place.fresh,
@@ -750,7 +750,7 @@ export class RecordsStore {
         row: place.row,
         image,
         own: place.texts,
-        before: place.fresh ?? this.#rows.slice(),
+        before: this.#asSheetHas(place.fresh ?? this.#rows),
       };
       try {
         stored = await sheet.writeRow(place.row, image);
@@ -1008,6 +1008,19 @@ export class RecordsStore {
         ? null
         : cell,
     );
+  }
+
+  /**
+   * The rows as the sheet holds them, as far as the app knows: a record whose typed texts are not
+   * saved yet (its save waits its turn, or in the outbox) is what its row held when last seen.
+   */
+  #asSheetHas(rows: RowSet): RowSet {
+    return rows.map((row) => {
+      const known = this.#records.get(row)?.known;
+      if (known?.length !== 1) return row;
+      const texts = (known[0] as KnownRow).map((cell, column) => cell ?? row[column] ?? '');
+      return sameTexts(texts, row, NO_COLUMNS) ? row : texts;
+    });
   }
 
   /** Where the record should be: its place in the full rows, found by identity, or where it was last seen. */
