@@ -239,6 +239,9 @@ async function holds(...[steps, fates, startsOffline]: Case): Promise<void> {
       // A person's change while a write is on its way to the sheet is the one window no check
       // closes: the write lands by a row number that no longer holds what was checked.
       if (BY_HAND.has(s.kind) && sheet.writeOnItsWay) continue;
+      // So is an app closed while its write is on its way: the write may land after the rows moved,
+      // and no run is left that knows of it to check where it went.
+      if (s.kind === 'restart' && sheet.writeOnItsWayFrom(s.phone)) continue;
       sheet.trace.push(`step ${JSON.stringify(s)}`);
       switch (s.kind) {
         case 'answer':

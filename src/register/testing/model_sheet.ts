@@ -224,6 +224,11 @@ export class ModelSheet {
     return this.pending.some((p) => p.held);
   }
 
+  /** Whether a write of phone `phone` is on its way that has not reached the sheet yet. */
+  writeOnItsWayFrom(phone: number): boolean {
+    return this.pending.some((p) => p.held && p.writer === phone);
+  }
+
   /** Answers the pending request at `index` (modulo their number); false when none is pending. */
   answer(index: number): boolean {
     if (this.pending.length === 0) return false;
