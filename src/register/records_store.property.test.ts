@@ -591,6 +591,16 @@ const REGRESSIONS: (FixedCase & { what: string })[] = [
     fates: ['ok', 'ok', 'held'],
     startsOffline: [false, false],
   },
+  {
+    what: 'A row appended by hand below a record, a delete of the record held while the other phone deletes above: the delete takes the appended row, which the phone never read, and put back the record the other phone deleted',
+    steps: [
+      { kind: 'append' },
+      { kind: 'delete', phone: 1, pick: 5 },
+      { kind: 'delete', phone: 0, pick: 10 },
+    ],
+    fates: ['ok', 'ok', 'held'],
+    startsOffline: [false, false],
+  },
 ];
 
 it(`keeps every other record intact and says every outcome (${RUNS} runs)`, async () => {

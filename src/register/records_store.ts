@@ -480,7 +480,9 @@ export class RecordsStore {
     }
     const delivered: SentDelete = {
       row: place.row,
-      before: this.#asSheetHas(place.fresh ?? this.#rows).map((row) => [...row]),
+      before: place.fresh
+        ? place.fresh.map((row) => [...row])
+        : withNeighbours(this.#asSheetHas(this.#rows), place, this.#formulasOf(record)),
       above: place.above,
       below: place.below,
       fresh: place.fresh,
@@ -1435,6 +1437,29 @@ function missingRows(
   }
   const missing = unmatched.filter((row) => !takeOne(spare, (other) => alike(row, other, computed)));
   return { missing, spare };
+}
+
+/**
+ * A copy of the rows last seen with the rows the confirm read found around the record's row
+ * `row`: one typed in since, above or below it, is among them, so that a delete that took it
+ * knows what to put back.
+ */
+function withNeighbours(
+  rows: RowSet,
+  { row, above, below }: { row: number; above: RecordRow; below: readonly RecordRow[] },
+  computed: ReadonlySet<number>,
+): RowSet {
+  const copy = rows.map((r) => [...r]);
+  const seen = (texts: RecordRow) => copy.some((r) => sameTexts(r, texts, computed));
+  const at = Math.min(row, copy.length);
+  below
+    .filter((texts) => identifiable(texts) && !seen(texts))
+    .reverse()
+    .forEach((texts) => {
+      copy.splice(at, 0, [...texts]);
+    });
+  if (identifiable(above) && !seen(above)) copy.splice(Math.max(1, at - 1), 0, [...above]);
+  return copy;
 }
 
 /** Two rows that agree in most of their filled cells: one record, a cell or two changed. */
