@@ -199,6 +199,9 @@ async function holds(...[steps, fates, startsOffline]: Case): Promise<void> {
   const everHeld = new Set<string>(initial.slice(1).map((r) => r[0] as string));
   const removedByHand = new Set<string>();
   const editedByHand = new Set<string>();
+  /** New records, and the phone that added each; those the other phone edited. */
+  const addedBy = new Map<string, number>();
+  const editedByOther = new Set<string>();
   let made = 0;
 
   const act = (action: Action, result: Promise<string> | undefined, phone?: Phone) => {
@@ -254,6 +257,8 @@ async function holds(...[steps, fates, startsOffline]: Case): Promise<void> {
           const record = records[s.pick % Math.max(records.length, 1)];
           if (!record || record.length === 0) break;
           const target = record[0] as string;
+          if (s.kind === 'edit' && addedBy.has(target) && addedBy.get(target) !== s.phone)
+            editedByOther.add(target);
           if (s.kind === 'delete') {
             act({ kind: 'delete', target }, phone.store.delete(phone.client, record), phone);
           } else {
@@ -282,6 +287,7 @@ async function holds(...[steps, fates, startsOffline]: Case): Promise<void> {
           const phone = phones[s.phone] as (typeof phones)[number];
           made += 1;
           const target = `n${made}`;
+          addedBy.set(target, s.phone);
           everHeld.add(target);
           const record: RecordRow = [];
           const fields = new Map([
@@ -416,8 +422,12 @@ async function holds(...[steps, fates, startsOffline]: Case): Promise<void> {
     .filter((r) => r.length > 0);
   const ids = final.map((r) => r[0] as string);
   // No record is ever there twice; but a new record whose append was answered late and that
-  // someone changed in the spreadsheet before the app looked for it is not found and goes again.
-  const counted = ids.filter((id) => !(id.startsWith('n') && editedByHand.has(id)));
+  // someone changed in the spreadsheet before the app looked for it (by hand, or on the other
+  // phone: to the app both are a change in the sheet) is not found and goes again. Taking a row
+  // under its number for it instead could take another record's row and lose the new one.
+  const counted = ids.filter(
+    (id) => !(id.startsWith('n') && (editedByHand.has(id) || editedByOther.has(id))),
+  );
   expect(new Set(counted).size).toBe(counted.length);
   const deleteTargets = new Set(actions.filter((a) => a.kind === 'delete').map((a) => a.target));
   for (const id of everHeld) {
@@ -599,6 +609,19 @@ const REGRESSIONS: (FixedCase & { what: string })[] = [
       { kind: 'delete', phone: 0, pick: 10 },
     ],
     fates: ['ok', 'ok', 'held'],
+    startsOffline: [false, false],
+  },
+  {
+    what: 'An add answered busy after it landed; the other phone edits the new record before the repeat looks: it goes again (the same residue as an edit by hand)',
+    steps: [
+      { kind: 'add', phone: 0 },
+      { kind: 'refresh', phone: 1 },
+      { kind: 'answer', pick: 16 },
+      { kind: 'answer', pick: 0 },
+      { kind: 'edit', phone: 1, pick: 20 },
+      { kind: 'answer', pick: 11 },
+    ],
+    fates: ['doneUnavailable'],
     startsOffline: [false, false],
   },
 ];
