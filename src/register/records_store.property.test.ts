@@ -624,6 +624,29 @@ const REGRESSIONS: (FixedCase & { what: string })[] = [
     fates: ['doneUnavailable'],
     startsOffline: [false, false],
   },
+  {
+    what: 'An edit held while the other phone deletes above lands below the last record; the phone loses its network before it can clear that row',
+    steps: [
+      { kind: 'edit', phone: 1, pick: 17 },
+      { kind: 'delete', phone: 0, pick: 6 },
+      { kind: 'answer', pick: 18 },
+      { kind: 'offline', phone: 1 },
+    ],
+    fates: ['ok', 'ok', 'held'],
+    startsOffline: [false, false],
+  },
+  {
+    what: 'Both phones delete one record, one delete held: it takes the next record, and the phone loses its network before the check that would put it back',
+    steps: [
+      { kind: 'delete', phone: 1, pick: 9 },
+      { kind: 'delete', phone: 0, pick: 9 },
+      { kind: 'answer', pick: 14 },
+      { kind: 'answer', pick: 3 },
+      { kind: 'offline', phone: 1 },
+    ],
+    fates: ['doneUnavailable', 'ok', 'ok', 'held'],
+    startsOffline: [false, false],
+  },
 ];
 
 it(`keeps every other record intact and says every outcome (${RUNS} runs)`, async () => {

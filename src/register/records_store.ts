@@ -448,7 +448,13 @@ export class RecordsStore {
 
   async #deleteNow(open: Open, record: RecordRow): Promise<DeleteOutcome> {
     const state = this.#state(record);
-    const keep = () => this.#keep(record, { kind: 'delete', mode: 'edit', fields: [], dates: [] });
+    const deleteChange: Pick<OutboxEntry, 'kind' | 'mode' | 'fields' | 'dates'> = {
+      kind: 'delete',
+      mode: 'edit',
+      fields: [],
+      dates: [],
+    };
+    const keep = () => this.#keep(record, deleteChange);
     if (!this.#online()) return keep();
     let sheet: RecordSheetAccess | undefined;
     try {
@@ -461,7 +467,11 @@ export class RecordsStore {
     try {
       return await this.#stepOver(access, (within) => this.#deleteStep(within, record, state));
     } catch (error) {
-      if (state.deleteUnknown) return 'unconfirmed';
+      if (state.deleteUnknown) {
+        // It may have taken a row: the check of which waits in the outbox for a network.
+        if (noNetwork(error)) await this.#keep(record, deleteChange, true);
+        return 'unconfirmed';
+      }
       return noNetwork(error) ? keep() : 'failed';
     }
   }
@@ -677,7 +687,8 @@ export class RecordsStore {
     dates: ReadonlySet<number>,
   ): Promise<SaveOutcome> {
     const state = this.#state(record);
-    const keep = () => this.#keep(record, { kind: 'save', mode, fields: [...fields], dates: [...dates] });
+    const keep = (sending = false) =>
+      this.#keep(record, { kind: 'save', mode, fields: [...fields], dates: [...dates] }, sending);
     if (!this.#online()) return keep();
     let sheet: RecordSheetAccess | undefined;
     try {
@@ -691,8 +702,15 @@ export class RecordsStore {
     try {
       return await this.#stepOver(access, (within) => this.#saveStep(within, record, state, write));
     } catch (error) {
+      const mayHaveLanded = write.unknown || state.appendUnknown || !!state.writeUnknown;
+      if (mayHaveLanded && noNetwork(error)) {
+        // Where it went, and whether it must go again, is looked at once there is a network: it
+        // waits in the outbox, which a write that hit another record's row also puts right then.
+        await keep(true);
+        return 'unconfirmed';
+      }
       if (write.unknown) return 'unconfirmed';
-      return noNetwork(error) && !state.appendUnknown && !state.writeUnknown ? keep() : this.#refuse(state);
+      return noNetwork(error) && !mayHaveLanded ? keep() : this.#refuse(state);
     }
   }
 
@@ -1172,15 +1190,18 @@ export class RecordsStore {
   async #keep(
     record: RecordRow,
     change: Pick<OutboxEntry, 'kind' | 'mode' | 'fields' | 'dates'>,
+    sending = false,
   ): Promise<'waiting'> {
     const state = this.#state(record);
     const entry: OutboxEntry = {
       id: this.#newId(),
       ...change,
+      fields: [...change.fields],
+      dates: [...change.dates],
       known: toStored(state.known),
       row: this.#expectedRow(record),
       texts: [...record],
-      sending: false,
+      sending,
     };
     this.#outbox.push(entry);
     this.#entryOf.set(record, entry);
@@ -1251,8 +1272,9 @@ export class RecordsStore {
           : await this.#stepOver(access, (within) => this.#saveStep(within, record, state, write));
     } catch (error) {
       const maybe = write.unknown || !!state.deleteUnknown || state.appendUnknown || !!state.writeUnknown;
-      if (!maybe && noNetwork(error)) {
-        entry.sending = false;
+      if (noNetwork(error)) {
+        // One that may have landed stays to be looked at, and put right, once there is a network.
+        entry.sending = maybe;
         await this.#persisted();
         return 'waiting';
       }
