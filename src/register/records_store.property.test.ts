@@ -647,6 +647,21 @@ const REGRESSIONS: (FixedCase & { what: string })[] = [
     fates: ['doneUnavailable', 'ok', 'ok', 'held'],
     startsOffline: [false, false],
   },
+  {
+    what: 'A delete whose request is refused at once, the phone having lost its network after the confirm read: it did nothing, and waits',
+    steps: [
+      { kind: 'delete', phone: 1, pick: 17 },
+      { kind: 'answer', pick: 9 },
+      { kind: 'delete', phone: 1, pick: 13 },
+      { kind: 'answer', pick: 3 },
+      { kind: 'answer', pick: 5 },
+      { kind: 'delete', phone: 0, pick: 7 },
+      { kind: 'offline', phone: 0 },
+      { kind: 'offline', phone: 1 },
+    ],
+    fates: ['doneUnavailable'],
+    startsOffline: [false, false],
+  },
 ];
 
 it(`keeps every other record intact and says every outcome (${RUNS} runs)`, async () => {

@@ -179,11 +179,17 @@ interface RecordState {
   opened: readonly string[];
 }
 
-/** A refusal: the request did nothing. Anything else (no answer, a time-out, a 5xx) may have done its work. */
+/**
+ * A refusal, or a request never sent for want of a network: it did nothing. Anything else (no
+ * answer, a time-out, a 5xx) may have done its work.
+ */
 function didNothing(error: unknown): boolean {
   if (error instanceof HttpError) return error.status >= 400 && error.status < 500;
   return (
-    error instanceof AccessDeniedError || error instanceof AuthorizationError || error instanceof UsageError
+    error instanceof AccessDeniedError ||
+    error instanceof AuthorizationError ||
+    error instanceof UsageError ||
+    error instanceof OfflineError
   );
 }
 
