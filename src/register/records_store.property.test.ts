@@ -662,6 +662,18 @@ const REGRESSIONS: (FixedCase & { what: string })[] = [
     fates: ['doneUnavailable'],
     startsOffline: [false, false],
   },
+  {
+    what: 'An edit held while the other phone deletes above lands on the next record, which the same phone edits meanwhile: the rows kept for the check had changed with that edit',
+    steps: [
+      { kind: 'delete', phone: 1, pick: 12 },
+      { kind: 'offline', phone: 0 },
+      { kind: 'edit', phone: 0, pick: 2 },
+      { kind: 'answer', pick: 17 },
+      { kind: 'edit', phone: 0, pick: 9 },
+    ],
+    fates: ['ok', 'ok', 'held'],
+    startsOffline: [true, false],
+  },
 ];
 
 it(`keeps every other record intact and says every outcome (${RUNS} runs)`, async () => {

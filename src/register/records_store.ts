@@ -776,7 +776,8 @@ export class RecordsStore {
         row: place.row,
         image,
         own: place.texts,
-        before: this.#asSheetHas(place.fresh ?? this.#rows),
+        // Copies: another record's editor may change its row in memory while this write is out.
+        before: this.#asSheetHas(place.fresh ?? this.#rows).map((row) => (row === record ? row : [...row])),
       };
       try {
         stored = await sheet.writeRow(place.row, image);
