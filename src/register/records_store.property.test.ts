@@ -674,6 +674,35 @@ const REGRESSIONS: (FixedCase & { what: string })[] = [
     fates: ['ok', 'ok', 'held'],
     startsOffline: [true, false],
   },
+  {
+    what: "An edit held while the other phone deletes above lands on the next record; the service then answers busy until the step's time is up, so the repair could not be made",
+    steps: [
+      { kind: 'edit', phone: 0, pick: 1 },
+      { kind: 'answer', pick: 20 },
+      { kind: 'offline', phone: 1 },
+      { kind: 'delete', phone: 1, pick: 0 },
+      { kind: 'answer', pick: 9 },
+    ],
+    fates: [
+      'ok',
+      'held',
+      'ok',
+      'lost',
+      'doneUnavailable',
+      'ok',
+      'unavailable',
+      'lost',
+      'unavailable',
+      'ok',
+      'ok',
+      'ok',
+      'refused',
+      'ok',
+      'refused',
+      'unavailable',
+    ],
+    startsOffline: [false, true],
+  },
 ];
 
 it(`keeps every other record intact and says every outcome (${RUNS} runs)`, async () => {

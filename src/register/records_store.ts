@@ -709,9 +709,10 @@ export class RecordsStore {
       return await this.#stepOver(access, (within) => this.#saveStep(within, record, state, write));
     } catch (error) {
       const mayHaveLanded = write.unknown || state.appendUnknown || !!state.writeUnknown;
-      if (mayHaveLanded && noNetwork(error)) {
+      if (mayHaveLanded && (noNetwork(error) || (state.writeUnknown?.repair && !didNothing(error)))) {
         // Where it went, and whether it must go again, is looked at once there is a network: it
-        // waits in the outbox, which a write that hit another record's row also puts right then.
+        // waits in the outbox, which then also puts right a write that hit another record's row
+        // (one whose repair found the service busy too long waits so as well).
         await keep(true);
         return 'unconfirmed';
       }
