@@ -703,6 +703,16 @@ const REGRESSIONS: (FixedCase & { what: string })[] = [
     ],
     startsOffline: [false, true],
   },
+  {
+    what: 'An edit held while the other phone deletes above lands below the last record; the repair, held too while the other phone deletes again, lands on a row that is gone',
+    steps: [
+      { kind: 'edit', phone: 1, pick: 17 },
+      { kind: 'delete', phone: 0, pick: 0 },
+      { kind: 'delete', phone: 0, pick: 15 },
+    ],
+    fates: ['ok', 'ok', 'held', 'ok', 'ok', 'ok', 'held'],
+    startsOffline: [false, false],
+  },
 ];
 
 it(`keeps every other record intact and says every outcome (${RUNS} runs)`, async () => {

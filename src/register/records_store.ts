@@ -745,7 +745,7 @@ export class RecordsStore {
     if (state.unwritten) return this.#appendStep(sheet, record, state, write);
     const sentBefore = state.writeUnknown;
     if (sentBefore) {
-      if (sentBefore.repair) await this.#repair(sheet, sentBefore.row, sentBefore.repair);
+      if (sentBefore.repair) await this.#repair(sheet, record, sentBefore.row, sentBefore.repair);
       else {
         // The fence has let it land or end: the row it went to says whether it hit another record.
         // A busy or lost read repeats the step, still unchecked; a refused one is a row below the grid.
@@ -897,15 +897,40 @@ export class RecordsStore {
       cell === null ? null : asTyped(other[column] ?? ''),
     );
     // Less its computed cells: they change as the rows move.
-    sent.repair = { hit: this.#knownOf(record, found), back };
-    await this.#repair(sheet, sent.row, sent.repair);
+    // Its empty cells to the sheet's width too, of which the computed ones fill in as rows move.
+    const width = Math.max(this.#rows[0]?.length ?? 0, found.length);
+    const hit = this.#knownOf(
+      record,
+      Array.from({ length: width }, (_, column) => found[column] ?? ''),
+    );
+    sent.repair = { hit, back };
+    await this.#repair(sheet, record, sent.row, sent.repair);
     return true;
   }
 
   /** Writes back what a stray write overwrote, to the row that still holds what that write left. */
-  async #repair(sheet: RecordSheetAccess, row: number, repair: { hit: KnownRow; back: RowImage }) {
-    const at = await locateRecord(sheet, [repair.hit], row);
-    if (at.found) await sheet.writeRow(at.row, repair.back);
+  async #repair(
+    sheet: RecordSheetAccess,
+    record: RecordRow,
+    row: number,
+    repair: { hit: KnownRow; back: RowImage },
+  ): Promise<void> {
+    // The repair is a write by row number too: rows moved while it was out make it land elsewhere,
+    // so it is checked as the write was, and made until no row holds what the stray write left.
+    let expected = row;
+    for (let tries = 0; tries < 3; tries++) {
+      const at = await locateRecord(sheet, [repair.hit], expected);
+      if (!at.found) return;
+      // A row below the grid is one the rows moved away from meanwhile: it is looked for again.
+      const stored = await sheet.writeRow(at.row, repair.back).catch((error: unknown) => {
+        if (isBeyondGrid(error)) return undefined;
+        throw error;
+      });
+      const before = (at.fresh ?? this.#asSheetHas(this.#rows)).map((r) => [...r]);
+      const sent: SentWrite = { row: at.row, image: repair.back, own: at.texts, before };
+      if (stored) await this.#undoStray(sheet, record, sent, stored);
+      expected = at.row;
+    }
   }
 
   /**
