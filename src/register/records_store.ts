@@ -896,8 +896,8 @@ export class RecordsStore {
     const back: RowImage = sent.image.map((cell, column) =>
       cell === null ? null : asTyped(other[column] ?? ''),
     );
-    // Less its computed cells: they change as the rows move.
-    // Its empty cells to the sheet's width too, of which the computed ones fill in as rows move.
+    // The row it hit as it is now, to the sheet's width, less the computed cells: those fill in
+    // and change as the rows move.
     const width = Math.max(this.#rows[0]?.length ?? 0, found.length);
     const hit = this.#knownOf(
       record,
