@@ -713,6 +713,17 @@ const REGRESSIONS: (FixedCase & { what: string })[] = [
     fates: ['ok', 'ok', 'held', 'ok', 'ok', 'ok', 'held'],
     startsOffline: [false, false],
   },
+  {
+    what: "A row typed in below a record before its edit's confirm read, the edit held while the other phone deletes above: it lands on that row, which the phone had seen only in the confirm read",
+    steps: [
+      { kind: 'edit', phone: 0, pick: 15 },
+      { kind: 'offline', phone: 1 },
+      { kind: 'insertAbove', pick: 4 },
+      { kind: 'delete', phone: 1, pick: 6 },
+    ],
+    fates: ['ok', 'ok', 'held'],
+    startsOffline: [false, true],
+  },
 ];
 
 it(`keeps every other record intact and says every outcome (${RUNS} runs)`, async () => {

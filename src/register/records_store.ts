@@ -777,8 +777,11 @@ export class RecordsStore {
         row: place.row,
         image,
         own: place.texts,
-        // Copies: another record's editor may change its row in memory while this write is out.
-        before: this.#asSheetHas(place.fresh ?? this.#rows).map((row) => (row === record ? row : [...row])),
+        // Copies (another record's editor may change its row in memory while this write is out),
+        // with the rows the confirm read found around it: the write may land on one typed in since.
+        before: place.fresh
+          ? place.fresh.map((row) => [...row])
+          : withNeighbours(this.#asSheetHas(this.#rows), place, this.#formulasOf(record)),
       };
       try {
         stored = await sheet.writeRow(place.row, image);
