@@ -446,6 +446,8 @@ async function holds(...[steps, fates, startsOffline]: Case): Promise<void> {
     if (product.startsWith('e')) expect(product.split(':')[1]).toBe(row[0]);
   }
   const putBack = new Set(sheet.log.filter((c) => c.kind === 'insert').map((c) => c.after[0]));
+  const appends = sheet.log.flatMap((c) => (c.kind === 'write' && c.before.length === 0 ? [c.after[0]] : []));
+  const addedTwice = new Set(appends.filter((id, i) => id?.startsWith('n') && appends.indexOf(id) !== i));
   // Nothing stays in an outbox, nor in what a phone keeps of it, once everything had its turn.
   for (const phone of phones) {
     expect(phone.store.waiting).toBe(0);
@@ -487,8 +489,15 @@ async function holds(...[steps, fates, startsOffline]: Case): Promise<void> {
     expect(action.outcome).toBeDefined();
     // A record reported deleted is gone, unless a delete on the other phone put it back as the
     // neighbour it took at the very same moment, or a user who had changed it offline chose to
-    // keep that change when told it was deleted.
-    if (action.outcome === 'deleted' && !putBack.has(action.target) && !broughtBack.has(action.target)) {
+    // keep that change when told it was deleted, or it is a new record whose add was answered
+    // late and went again: deleted meanwhile, it was not found, as if the add had not landed (the
+    // sheet keeps no history that tells the two apart), and the add keeps the typed record.
+    if (
+      action.outcome === 'deleted' &&
+      !putBack.has(action.target) &&
+      !broughtBack.has(action.target) &&
+      !addedTwice.has(action.target)
+    ) {
       expect(ids).not.toContain(action.target);
     }
     // A save reported done wrote its texts.
@@ -723,6 +732,18 @@ const REGRESSIONS: (FixedCase & { what: string })[] = [
     ],
     fates: ['ok', 'ok', 'held'],
     startsOffline: [false, true],
+  },
+  {
+    what: 'An add answered busy after it landed; the other phone deletes the new record before the repeat looks: it goes again',
+    steps: [
+      { kind: 'add', phone: 1 },
+      { kind: 'refresh', phone: 0 },
+      { kind: 'answer', pick: 5 },
+      { kind: 'answer', pick: 14 },
+      { kind: 'delete', phone: 0, pick: 13 },
+    ],
+    fates: ['doneUnavailable', 'ok', 'unavailable'],
+    startsOffline: [false, false],
   },
 ];
 
