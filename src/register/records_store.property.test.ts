@@ -745,6 +745,18 @@ const REGRESSIONS: (FixedCase & { what: string })[] = [
     fates: ['doneUnavailable', 'ok', 'unavailable'],
     startsOffline: [false, false],
   },
+  {
+    what: 'An add whose answer is lost is found by its repeat, which wrote it again by row number; held while the other phone deletes above, that write lands on a row appended by hand',
+    steps: [
+      { kind: 'add', phone: 0 },
+      { kind: 'delete', phone: 1, pick: 1 },
+      { kind: 'answer', pick: 4 },
+      { kind: 'answer', pick: 1 },
+      { kind: 'append' },
+    ],
+    fates: ['lost', 'lost', 'ok', 'ok', 'ok', 'held'],
+    startsOffline: [false, false],
+  },
 ];
 
 it(`keeps every other record intact and says every outcome (${RUNS} runs)`, async () => {

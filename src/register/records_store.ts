@@ -736,6 +736,15 @@ export class RecordsStore {
         state.appendUnknown = false;
         state.row = at + 1;
         state.known = [this.#knownOf(record, fresh[at] as RecordRow)];
+        // It holds what this save writes: writing that again by row number could only land wrong.
+        const image = rowImage('new', [], write.fields, write.dates);
+        if (
+          rowMatches(fresh[at] as RecordRow, this.#knownOf(record, this.#appended(expectedAfter([], image))))
+        ) {
+          write.unknown = false;
+          state.refused = false;
+          return write.astray ? 'unconfirmed' : 'saved';
+        }
       } else if (!state.known.every(identifiable)) {
         // Nothing tells it apart from other rows: a second append could make it twice.
         write.unknown = true;
