@@ -7,8 +7,10 @@
 // store over the same outbox, the rows it kept): nothing in its outbox is lost or sent twice, and
 // no change made offline is written over a record changed meanwhile unless the user chose so.
 //
-// Replay a failure with the seed and path it prints:
-//   PROPERTY_SEED=<seed> PROPERTY_PATH=<path> npx vitest run src/pages/sorvel/records_store.property.test.ts
+// Replay a failure with the seed and path it prints (PROPERTY_DEBUG=1 prints each run's requests,
+// their fates and answers, and the run itself for PROPERTY_CASE, below):
+//   PROPERTY_SEED=<seed> PROPERTY_PATH=<path> npx vitest run src/register/records_store.property.test.ts
+// Long runs (20,000 on the fixed seed and seeds 1 to 10): npm run test:long
 import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import { expect, it } from 'vitest';
