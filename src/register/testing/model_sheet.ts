@@ -48,6 +48,8 @@ export class ModelSheet {
   rows: RecordRow[];
   readonly log: Change[] = [];
   readonly pending: Pending[] = [];
+  /** Each request as sent and as answered, for a failing run's replay. */
+  readonly trace: string[] = [];
   /** The grid's row count: a row read that starts below it is refused. */
   gridRows: number;
   /** Column → how the sheet computes it from the row's number and the day. */
@@ -113,14 +115,17 @@ export class ModelSheet {
         answer.then(resolve, reject);
       });
     };
-    const read = <T>(view: () => T) =>
+    const read = <T>(what: string, view: () => T) =>
       new Promise<T>((resolve, reject) => {
         const drawn = fates();
         const fate = drawn === 'refused' || drawn === 'resent' ? 'ok' : drawn;
+        const name = `${phone}:${what} ${fate}`;
+        this.trace.push(`send ${name}`);
         this.pending.push({
           writer: undefined,
           held: false,
           deliver: () => {
+            this.trace.push(`answer ${name}`);
             if (fate !== 'ok' && fate !== 'held') return reject(failure(fate));
             try {
               resolve(view());
@@ -130,14 +135,17 @@ export class ModelSheet {
           },
         });
       });
-    const change = <T>(work: () => T) =>
+    const change = <T>(what: string, work: () => T) =>
       new Promise<T>((resolve, reject) => {
         const drawn = fates();
         // Refused writes are the unit tests' to show: here one would also refuse the repair of a
         // write that landed late on another record, which nothing can make good.
         const fate = drawn === 'refused' && !this.refusesWrites ? 'unavailable' : drawn;
         let done: { value: T } | { error: unknown } | undefined;
+        const name = `${phone}:${what} ${fate}`;
+        this.trace.push(`send ${name}`);
         const run = () => {
+          this.trace.push(`done ${name}`);
           try {
             done = { value: work() };
           } catch (error) {
@@ -150,6 +158,7 @@ export class ModelSheet {
           writer: phone,
           held: fate === 'held',
           deliver: () => {
+            this.trace.push(`answer ${name}`);
             if (fate === 'held') run();
             if (fate !== 'ok' && fate !== 'held' && fate !== 'resent') return reject(failure(fate));
             if (done && 'error' in done) return reject(done.error);
@@ -174,7 +183,7 @@ export class ModelSheet {
     return {
       readRows: (first, count, bounds) =>
         bounded(
-          read(() => {
+          read(`read ${first}+${count}`, () => {
             checkRowNumber(first);
             if (first > this.grid()) throw new HttpError('row read', 400, 'exceeds grid limits');
             return Array.from({ length: count }, (_, i) => rowAt(first + i));
@@ -183,12 +192,12 @@ export class ModelSheet {
         ),
       fetchRows: (bounds) =>
         bounded(
-          read(() => this.snapshot()),
+          read('fetch', () => this.snapshot()),
           bounds,
         ),
       writeRow: (n, texts, bounds) =>
         bounded(
-          change(() => {
+          change(`write ${n} ${JSON.stringify(texts)}`, () => {
             checkRowNumber(n);
             if (n > this.grid()) throw new HttpError('row write', 400, 'exceeds grid limits');
             return writeAt(n, texts);
@@ -197,7 +206,7 @@ export class ModelSheet {
         ),
       appendRow: (texts, bounds) =>
         bounded(
-          change(() => {
+          change(`append ${JSON.stringify(texts)}`, () => {
             // After the table's last filled row, the grid growing as needed.
             const n = this.snapshot().length + 1;
             this.gridRows = Math.max(this.gridRows, n);
@@ -210,7 +219,7 @@ export class ModelSheet {
         ),
       deleteSheetRow: (n, bounds) =>
         bounded(
-          change(() => {
+          change(`delete ${n}`, () => {
             checkRowNumber(n);
             this.gridRows = this.grid();
             if (n > this.gridRows || this.gridRows <= 1)
@@ -226,7 +235,7 @@ export class ModelSheet {
         ),
       putBackRow: (n, texts, formulas, bounds) =>
         bounded(
-          change(() => {
+          change(`put back ${n} ${JSON.stringify(texts)}`, () => {
             checkRowNumber(n);
             this.gridRows = this.grid();
             if (n > this.gridRows + 1) throw new HttpError('put back', 400, 'exceeds grid limits');
@@ -248,6 +257,11 @@ export class ModelSheet {
   /** Whether a write is on its way that has not reached the sheet yet. */
   get writeOnItsWay(): boolean {
     return this.pending.some((p) => p.held);
+  }
+
+  /** Whether a write of phone `phone` is on its way that has not reached the sheet yet. */
+  writeOnItsWayFrom(phone: number): boolean {
+    return this.pending.some((p) => p.held && p.writer === phone);
   }
 
   /** Answers the pending request at `index` (modulo their number); false when none is pending. */
