@@ -121,7 +121,7 @@ describe.each(STORAGES)('the outbox kept %s', (_where, emptyStorage) => {
     const storage = await emptyStorage();
     const queue = new OutboxQueue(storage, () => 0);
     const rows = [['1'], ['2'], ['3']];
-    const entries = [];
+    const entries: OutboxEntry[] = [];
     for (const row of rows) entries.push(await queue.enqueue(row, edit(row)));
     queue.forget(entries[1] as OutboxEntry);
     expect([queue.has(entries[1] as OutboxEntry), queue.entryOf(rows[1] as RecordRow)]).toEqual([
