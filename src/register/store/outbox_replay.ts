@@ -148,9 +148,12 @@ export class OutboxReplay {
     const like = (fromStored(entry.known)[0] ?? []).map((cell) => cell ?? '');
     let best: RecordRow | undefined;
     let bestDistance = Number.POSITIVE_INFINITY;
+    // The record's own card may stand among the rows read, above the sheet's rows it pushed down.
+    const own = rows.indexOf(record);
     rows.forEach((row, i) => {
       if (i === 0 || row === record || queue.entryOf(row) || !alike(row, like, computed)) return;
-      const distance = Math.abs(i + 1 - (entry.row ?? i + 1));
+      const sheetRow = own >= 1 && own < i ? i : i + 1;
+      const distance = Math.abs(sheetRow - (entry.row ?? sheetRow));
       if (distance < bestDistance) {
         best = row;
         bestDistance = distance;
@@ -163,7 +166,6 @@ export class OutboxReplay {
     if (best) {
       // The conflict's card stands in the place of the sheet's row it speaks of.
       const at = rows.indexOf(best);
-      const own = rows.indexOf(record);
       if (own >= 1) rows.splice(own, 1);
       rows.splice(own >= 1 && own < at ? at - 1 : at, 1, record);
     } else if (!rows.includes(record)) this.deps.rows.overlay(rows);
