@@ -1001,7 +1001,7 @@ describe('putBackRow', () => {
       rowCount: 10,
       numberFormats: [[], [null, DATE], [null, DATE]],
     });
-    await expect(sheet.putBackRow(3, ['r3', '45292', '0541112222', '', '-1.5', 'true', ''])).resolves.toBe(
+    await expect(sheet.putBackRow(3, ['r3', '45292', '0541112222', '', '-1.25', 'true', ''])).resolves.toBe(
       true,
     );
     const log = await requests();
@@ -1026,7 +1026,7 @@ describe('putBackRow', () => {
                   { userEnteredValue: { numberValue: 45292 } },
                   { userEnteredValue: { stringValue: '0541112222' } },
                   {},
-                  { userEnteredValue: { numberValue: -1.5 } },
+                  { userEnteredValue: { numberValue: -1.25 } },
                   { userEnteredValue: { stringValue: 'true' } },
                 ],
               },
@@ -1038,11 +1038,11 @@ describe('putBackRow', () => {
     });
     expect(await admin.getSheet(id, TITLE)).toMatchObject({
       rowCount: 11,
-      values: [HEADER, ['r2', 45000, 'x'], ['r3', 45292, '0541112222', '', -1.5, 'true'], ['r4', 45300, 'y']],
+      values: [HEADER, ['r2', 45000, 'x'], ['r3', 45292, '0541112222', '', -1.25, 'true'], ['r4', 45300, 'y']],
       numberFormats: [[], [null, DATE], [null, DATE], [null, DATE]],
     });
     expect(sheet.worksheet?.rowCount).toBe(11);
-    expect((await sheet.fetchRows())[2]).toEqual(['r3', '45292', '0541112222', '', '-1.5', 'true']);
+    expect((await sheet.fetchRows())[2]).toEqual(['r3', '45292', '0541112222', '', '-1.25', 'true']);
   });
 
   // Rows 1-3 as the sheet holds them before the put-back, each with its formats.
