@@ -150,8 +150,12 @@ export class OutboxReplay {
     let bestDistance = Number.POSITIVE_INFINITY;
     // The record's own card may stand among the rows read, above the sheet's rows it pushed down.
     const own = rows.indexOf(record);
+    // A row under another record's number is that record, however like this one it is otherwise.
+    const number = like[0] ?? '';
+    const another = (row: RecordRow) => number !== '' && (row[0] ?? '') !== '' && row[0] !== number;
     rows.forEach((row, i) => {
-      if (i === 0 || row === record || queue.entryOf(row) || !alike(row, like, computed)) return;
+      if (i === 0 || row === record || queue.entryOf(row) || another(row) || !alike(row, like, computed))
+        return;
       const sheetRow = own >= 1 && own < i ? i : i + 1;
       const distance = Math.abs(sheetRow - (entry.row ?? sheetRow));
       if (distance < bestDistance) {
