@@ -274,3 +274,37 @@ describe('across a restart', () => {
     expect(second.heard).toEqual(['save saved']);
   });
 });
+
+describe('a record deleted there whose neighbours differ from it only by their number', () => {
+  it('keeping what was typed adds it anew, written over neither neighbour', async () => {
+    const sheet = register();
+    const { store, shown, heard, edit, reconnect } = phone(sheet);
+    const record = shown[2] as RecordRow;
+    await edit(record, ['2', 'תנור', 'דנה כהן', 'ב']);
+    sheet.rows.splice(2, 1);
+    await reconnect();
+    expect(store.pendingOf(record)).toMatchObject({ state: 'conflict', sheet: undefined });
+    const outcome = store.choose(record, 'typed');
+    await drain(sheet);
+    expect(await outcome).toBe('saved');
+    expect(texts(sheet.snapshot())).toEqual([
+      HEADER.join('|'),
+      '1|תנור|דנה|ב',
+      '3|תנור|דנה|ב',
+      '2|תנור|דנה כהן|ב',
+    ]);
+    expect(heard).toEqual(['save saved']);
+  });
+
+  it('a waiting delete of it is done, and takes neither neighbour', async () => {
+    const sheet = register();
+    const { store, shown, heard, reconnect } = phone(sheet);
+    const record = shown[2] as RecordRow;
+    await store.delete(record);
+    sheet.rows.splice(2, 1);
+    expect(await reconnect()).toBe(0);
+    expect(heard).toEqual(['delete deleted']);
+    expect(texts(sheet.snapshot())).toEqual([HEADER.join('|'), '1|תנור|דנה|ב', '3|תנור|דנה|ב']);
+    expect(texts(shown)).toEqual(texts(sheet.snapshot()));
+  });
+});
