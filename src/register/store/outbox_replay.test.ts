@@ -2,55 +2,11 @@
 // a record changed or deleted meanwhile offered as a choice, and each outcome said true. Checked
 // on the cards shown and the outcomes heard, not only on the sheet.
 import { describe, expect, it } from 'vitest';
-import type { RecordRow, RowSet } from '../../record_sheet/index.ts';
-import { type Fate, instantTiming, ModelSheet, settle } from '../testing/model_sheet.ts';
+import type { RecordRow } from '../../record_sheet/index.ts';
+import { ModelSheet, settle } from '../testing/model_sheet.ts';
+import { HEADER, offlinePhone as phone, register } from '../testing/offline_phone.ts';
 import { drain, fieldTexts, texts } from '../testing/phone.ts';
-import { memoryOutbox, type OutboxStorage } from './outbox_entry.ts';
-import { RecordsStore } from './records_store.ts';
-import type { RecordSheetAccess, SentOutcome } from './types.ts';
-
-const HEADER = ['מספר', 'מוצר', 'לקוח', 'הערה'];
-
-/** A phone that starts offline, over `sheet`, its outbox kept in `storage`. */
-function phone(sheet: ModelSheet, storage: OutboxStorage = memoryOutbox(), rows: RowSet = sheet.snapshot()) {
-  let online = false;
-  const fates: Fate[] = [];
-  const written: (string | number | null)[][] = [];
-  const client = sheet.client(() => fates.shift() ?? 'ok');
-  const access: RecordSheetAccess = {
-    ...client,
-    writeRow: (n, cells) => {
-      written.push([...cells]);
-      return client.writeRow(n, cells);
-    },
-  };
-  const store = new RecordsStore({
-    timing: instantTiming(),
-    fence: sheet.fence(0),
-    outbox: storage,
-    online: () => online,
-    open: async () => access,
-  });
-  const shown = store.take(rows);
-  const heard: string[] = [];
-  store.hearSent((sent: SentOutcome) => heard.push(`${sent.kind} ${sent.outcome}`));
-  const edit = (record: RecordRow, cells: string[], dates?: ReadonlySet<number>) =>
-    store.save(record, { isNew: false, fields: fieldTexts(cells), dates });
-  /** The network back, and what waits sent. */
-  const reconnect = async () => {
-    online = true;
-    const sending = store.sendOutbox();
-    await drain(sheet);
-    return sending;
-  };
-  const setOnline = (now: boolean) => {
-    online = now;
-  };
-  return { store, shown, heard, written, edit, reconnect, setOnline, storage, fates };
-}
-
-const register = () =>
-  new ModelSheet([HEADER, ['1', 'תנור', 'דנה', 'ב'], ['2', 'תנור', 'דנה', 'ב'], ['3', 'תנור', 'דנה', 'ב']]);
+import { memoryOutbox } from './outbox_entry.ts';
 
 describe('changes made offline, sent once the network is back', () => {
   it('a delete is carried out: the record leaves the sheet and the list, and is said deleted', async () => {
