@@ -47,7 +47,7 @@ export function offlinePhone(
   const setOnline = (now: boolean) => {
     online = now;
   };
-  return { store, shown, heard, written, edit, reconnect, setOnline, storage, fates };
+  return { store, access, shown, heard, written, edit, reconnect, setOnline, storage, fates };
 }
 
 export const register = () =>
