@@ -2,6 +2,7 @@
 // the network is there; a new record added and deleted offline leaves nothing to send.
 import { describe, expect, it } from 'vitest';
 import type { RecordRow } from '../../record_sheet/index.ts';
+import { settle } from '../testing/model_sheet.ts';
 import { HEADER, offlinePhone as phone, register } from '../testing/offline_phone.ts';
 import { drain, fieldTexts, texts } from '../testing/phone.ts';
 
@@ -74,5 +75,35 @@ describe('a new record added offline', () => {
     await reconnect();
     expect(sheet.log).toEqual([]);
     expect(heard).toEqual([]);
+  });
+});
+
+describe('a new record whose append got no answer as the network went', () => {
+  it('is said unconfirmed, not put in the outbox; a later save offline edits that row, never a second copy', async () => {
+    const sheet = register();
+    const { store, setOnline, fates, reconnect, heard } = phone(sheet);
+    setOnline(true);
+    fates.push('lost', 'lost');
+    const record: RecordRow = [];
+    const saving = store.save(record, { isNew: true, fields: fieldTexts(['4', 'מקפיא', 'גיל', 'ד']) });
+    await settle();
+    // The append lands, its answer is lost, and the phone has no network for the repeat.
+    sheet.answer(0);
+    setOnline(false);
+    await drain(sheet);
+    expect(await saving).toBe('unconfirmed');
+    expect(store.waiting).toBe(0);
+    expect(await store.save(record, { isNew: false, fields: fieldTexts(['4', 'מקפיא', 'גיל', 'ה']) })).toBe(
+      'waiting',
+    );
+    expect(await reconnect()).toBe(0);
+    expect(texts(sheet.snapshot())).toEqual([
+      HEADER.join('|'),
+      '1|תנור|דנה|ב',
+      '2|תנור|דנה|ב',
+      '3|תנור|דנה|ב',
+      '4|מקפיא|גיל|ה',
+    ]);
+    expect(heard).toEqual(['save saved']);
   });
 });
