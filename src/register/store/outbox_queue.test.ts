@@ -2,7 +2,7 @@
 // Every run below ends where a restart begins: a new queue on the same storage reads back what
 // the last one kept.
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { RecordRow } from '../../record_sheet/index.ts';
 import { keptOutbox } from '../kept_rows.ts';
 import { instantTiming, ModelSheet } from '../testing/model_sheet.ts';
@@ -203,5 +203,47 @@ describe.each(STORAGES)('the outbox kept %s', (_where, emptyStorage) => {
     third.take(sheet.snapshot());
     await third.loadOutbox();
     expect(third.waiting).toBe(2);
+  });
+});
+
+describe('a place to keep the outbox that fails', () => {
+  const change = () => {
+    const record = ['1', 'תנור'];
+    return [record, edit(record)] as const;
+  };
+
+  it('none at all: nothing is read back, and a change still waits in memory', async () => {
+    const queue = new OutboxQueue(undefined, () => 0);
+    expect(await queue.load(() => [])).toEqual([]);
+    await queue.enqueue(...change());
+    expect(queue.waiting).toBe(1);
+  });
+
+  it('a read that fails reads back nothing, and the changes of this run are still kept', async () => {
+    const storage = memoryOutbox();
+    const broken: OutboxStorage = {
+      load: () => Promise.reject(new Error('storage gone')),
+      save: storage.save,
+    };
+    const queue = new OutboxQueue(broken, () => 0);
+    expect(await queue.load(() => [])).toEqual([]);
+    await queue.enqueue(...change());
+    expect(storage.entries).toHaveLength(1);
+  });
+
+  it('a write that never ends holds a change up only a moment', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const queue = new OutboxQueue({ load: async () => [], save: () => new Promise(() => {}) }, () => 0);
+      let kept = false;
+      void queue.enqueue(...change()).then(() => {
+        kept = true;
+      });
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect(kept).toBe(true);
+      expect(queue.waiting).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

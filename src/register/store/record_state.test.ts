@@ -156,10 +156,21 @@ describe('each record’s state, by identity', () => {
     expect(states.get(record)).toEqual(freshState([], [], true));
   });
 
-  it('a fresh state holds its own copy of the texts the editor started from', () => {
+  it('a record first seen has nothing under way, and its own copy of the texts the editor started from', () => {
     const opened = ['1', 'מקרר'];
-    const state = freshState(opened, [], false);
+    const state = freshState(opened, [KNOWN], false);
     opened[1] = 'תנור';
-    expect(state.opened).toEqual(['1', 'מקרר']);
+    expect(state).toEqual({
+      known: [KNOWN],
+      row: undefined,
+      unwritten: false,
+      appendUnknown: false,
+      refused: false,
+      deleteUnknown: undefined,
+      writeUnknown: undefined,
+      deleted: undefined,
+      restoreUnknown: undefined,
+      opened: ['1', 'מקרר'],
+    });
   });
 });
