@@ -231,6 +231,32 @@ describe('across a restart', () => {
   });
 });
 
+describe('records without a number, alike but for a note', () => {
+  it('keeping what was typed writes over the record’s own changed row, not the neighbour above it', async () => {
+    const sheet = new ModelSheet([
+      HEADER,
+      ['', 'תנור', 'דנה', 'ב1'],
+      ['', 'תנור', 'דנה', 'ב2'],
+      ['', 'תנור', 'דנה', 'ב3'],
+    ]);
+    const { store, shown, edit, reconnect } = phone(sheet);
+    const record = shown[2] as RecordRow;
+    await edit(record, ['', 'תנור', 'דנה כהן', 'ב2']);
+    (sheet.rows[2] as RecordRow)[1] = 'תנור גז';
+    await reconnect();
+    expect(store.pendingOf(record)).toMatchObject({ state: 'conflict', sheet: ['', 'תנור גז', 'דנה', 'ב2'] });
+    const outcome = store.choose(record, 'typed');
+    await drain(sheet);
+    expect(await outcome).toBe('saved');
+    expect(texts(sheet.snapshot())).toEqual([
+      HEADER.join('|'),
+      '|תנור|דנה|ב1',
+      '|תנור גז|דנה כהן|ב2',
+      '|תנור|דנה|ב3',
+    ]);
+  });
+});
+
 describe('a record deleted there whose neighbours differ from it only by their number', () => {
   it('keeping what was typed adds it anew, written over neither neighbour', async () => {
     const sheet = register();
