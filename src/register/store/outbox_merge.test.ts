@@ -69,8 +69,11 @@ describe('a new record added offline', () => {
     const { store, shown, heard, reconnect } = phone(sheet);
     const record: RecordRow = [];
     await store.save(record, { isNew: true, fields: fieldTexts(['4', 'מקפיא', 'גיל', 'ד']) });
+    const changes: string[] = [];
+    store.subscribe((change) => changes.push(change));
     expect(await store.delete(record)).toBe('deleted');
     expect(shown).not.toContain(record);
+    expect(changes).toEqual(['pending']);
     expect([store.waiting, store.pendingOf(record)]).toEqual([0, undefined]);
     await reconnect();
     expect(sheet.log).toEqual([]);

@@ -211,7 +211,10 @@ describe('across a restart', () => {
     expect(second.heard).toEqual(['save saved']);
   });
 
-  it('a date changed offline goes as the date it is, not as a text', async () => {
+  it.each([
+    ['in one edit', false],
+    ['in a second edit merged into the first', true],
+  ])('a date changed offline %s goes as the date it is, not as a text', async (_how, twice) => {
     const sheet = new ModelSheet([
       ['מספר', 'מוצר', 'נקנה'],
       ['1', 'תנור', '45300'],
@@ -219,8 +222,8 @@ describe('across a restart', () => {
     const storage = memoryOutbox();
     const first = phone(sheet, storage);
     const record = first.shown[1] as RecordRow;
-    await first.edit(record, ['1', 'תנור בנוי', '45300']);
-    // A date with its time, picked in a second edit merged into the first.
+    if (twice) await first.edit(record, ['1', 'תנור בנוי', '45300']);
+    // A date with its time.
     await first.edit(record, ['1', 'תנור בנוי', '45301.5'], new Set([2]));
 
     const second = phone(sheet, storage, first.store.asRead());

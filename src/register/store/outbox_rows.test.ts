@@ -26,8 +26,12 @@ describe('the outbox’s records among the rows', () => {
     expect(texts(kept)).toEqual(texts(sheet.snapshot()));
 
     const second = phone(sheet, first.storage, kept);
+    const changes: string[] = [];
+    second.store.subscribe((change) => changes.push(change));
     await second.store.loadOutbox();
     expect(texts(second.shown)).toEqual(SHOWN);
+    // The cards are told, so that they show what waits.
+    expect(changes).toEqual(['pending']);
     expect(second.shown.map((row) => second.store.pendingOf(row)?.state)).toEqual([
       undefined,
       undefined,
