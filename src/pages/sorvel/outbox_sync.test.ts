@@ -18,12 +18,16 @@ const fake = vi.hoisted(() => {
         heard.push(listener);
         return () => {};
       }),
+      // What a store that keeps its outbox's own health offers; this stand-in's is always kept.
+      hearNotKept: vi.fn(() => () => {}),
+      recheckOutbox: vi.fn(async () => {}),
     },
     message: vi.fn(),
+    note: vi.fn(),
   };
 });
 vi.mock('../../register/records.ts', () => ({ recordsStore: fake.store }));
-vi.mock('../widgets/message.ts', () => ({ showTransientMessage: fake.message }));
+vi.mock('../widgets/message.ts', () => ({ showTransientMessage: fake.message, showNoteMessage: fake.note }));
 vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => fake.native.value } }));
 vi.mock('@capacitor/app', () => ({
   App: { addListener: (_event: string, listener: () => void) => fake.resumed.push(listener) },
