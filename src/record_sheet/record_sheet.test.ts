@@ -1038,7 +1038,12 @@ describe('putBackRow', () => {
     });
     expect(await admin.getSheet(id, TITLE)).toMatchObject({
       rowCount: 11,
-      values: [HEADER, ['r2', 45000, 'x'], ['r3', 45292, '0541112222', '', -1.25, 'true'], ['r4', 45300, 'y']],
+      values: [
+        HEADER,
+        ['r2', 45000, 'x'],
+        ['r3', 45292, '0541112222', '', -1.25, 'true'],
+        ['r4', 45300, 'y'],
+      ],
       numberFormats: [[], [null, DATE], [null, DATE], [null, DATE]],
     });
     expect(sheet.worksheet?.rowCount).toBe(11);
