@@ -30,7 +30,9 @@ vi.mock('../../register/records.ts', () => ({ recordsStore: fake.store }));
 vi.mock('../widgets/message.ts', () => ({ showTransientMessage: fake.message, showNoteMessage: fake.note }));
 vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => fake.native.value } }));
 vi.mock('@capacitor/app', () => ({
-  App: { addListener: (_event: string, listener: () => void) => fake.resumed.push(listener) },
+  App: {
+    addListener: (event: string, listener: () => void) => event === 'resume' && fake.resumed.push(listener),
+  },
 }));
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
