@@ -1045,7 +1045,7 @@ describe.each(OWN_TITLE)('putBackRow, a worksheet given its own title %s', (_, r
       numberFormats: [[], [null, DATE], [null, DATE]],
     });
     await expect(
-      sheet.putBackRow(3, ['r3', '45292', '0541112222', '', '-1.5', 'true', '= לא לגעת', '']),
+      sheet.putBackRow(3, ['r3', '45292', '0541112222', '', '-1.25', 'true', '= לא לגעת', '']),
     ).resolves.toBe(true);
     const log = await requests();
     expect(summary(log)).toEqual([CHECK, 'POST :batchUpdate']);
@@ -1071,7 +1071,7 @@ describe.each(OWN_TITLE)('putBackRow, a worksheet given its own title %s', (_, r
                   { userEnteredValue: { numberValue: 45292 } },
                   { userEnteredValue: { stringValue: '0541112222' } },
                   {},
-                  { userEnteredValue: { numberValue: -1.5 } },
+                  { userEnteredValue: { numberValue: -1.25 } },
                   { userEnteredValue: { stringValue: 'true' } },
                   { userEnteredValue: { stringValue: '= לא לגעת' } },
                 ],
@@ -1088,7 +1088,7 @@ describe.each(OWN_TITLE)('putBackRow, a worksheet given its own title %s', (_, r
       values: [
         HEADER,
         ['r2', 45000, 'x'],
-        ['r3', 45292, '0541112222', '', -1.5, 'true', '= לא לגעת'],
+        ['r3', 45292, '0541112222', '', -1.25, 'true', '= לא לגעת'],
         ['r4', 45300, 'y'],
       ],
       numberFormats: [[], [null, DATE], [null, DATE], [null, DATE]],
@@ -1099,7 +1099,7 @@ describe.each(OWN_TITLE)('putBackRow, a worksheet given its own title %s', (_, r
       '45292',
       '0541112222',
       '',
-      '-1.5',
+      '-1.25',
       'true',
       '= לא לגעת',
     ]);

@@ -69,6 +69,20 @@ describe('date fields of the editor', () => {
     expect(image[4]).toBeCloseTo(serial, 9);
   });
 
+  it('an untouched date shown with a two-digit year is sent as it is, not read back a century off', () => {
+    const rows = rowSetOf(parse('{"values":[["שם","קנייה"],["דנה",49369]]}') as Record<string, unknown>);
+    settleNumberCells();
+    attachFormats(rows, [[], [undefined, { type: 'DATE', pattern: 'dd/mm/yy' }]]);
+    const row = rows[1] as string[];
+    const fields = new Map([
+      [0, 'דנה כהן'],
+      [1, '01/03/35'],
+    ]);
+    const texts = cellTextsOfFields(row, fields) as Map<number, string>;
+    expect(texts.get(1)).toBe('49369');
+    expect(rowImage('edit', row, texts, dateColumns(row, fields.keys()))).toEqual(['דנה כהן', null]);
+  });
+
   it('refuses a date field it cannot read, and nothing else', () => {
     const { row } = record();
     expect(cellTextsOfFields(row, new Map([[1, 'next week']]))).toBeUndefined();

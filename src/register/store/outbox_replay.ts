@@ -182,14 +182,19 @@ export class OutboxReplay {
     // A row under the record's own number is the record, however many of its cells were changed.
     const number = like[0] ?? '';
     const underNumber = (other: RecordRow) => number !== '' && (other[0] ?? '') === number;
+    // A row under another record's number is that record, however like this one it is otherwise.
+    const another = (other: RecordRow) => number !== '' && (other[0] ?? '') !== '' && other[0] !== number;
     const rows = ctx.rows.rows;
+    // The record's own card may stand among the rows read, above the sheet's rows it pushed down.
+    const own = rows.indexOf(record);
     let best: RecordRow | undefined;
     let bestDistance = Number.POSITIVE_INFINITY;
     rows.forEach((other, i) => {
-      if (i === 0 || other === record || queue.entryOf(other)) return;
+      if (i === 0 || other === record || queue.entryOf(other) || another(other)) return;
       if (!underNumber(other) && !alike(other, like, computed)) return;
       // Nearest its old row; any row under its number before a row only alike.
-      const distance = Math.abs(i + 1 - (row ?? i + 1)) + (underNumber(other) ? 0 : rows.length);
+      const sheetRow = own >= 1 && own < i ? i : i + 1;
+      const distance = Math.abs(sheetRow - (row ?? sheetRow)) + (underNumber(other) ? 0 : rows.length);
       if (distance < bestDistance) {
         best = other;
         bestDistance = distance;
