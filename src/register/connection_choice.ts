@@ -8,8 +8,8 @@ export interface Openable {
 
 export interface ConnectionChoice<S extends Openable> {
   /** A connection whose open found the worksheet (a load's, a refresh's): later changes go over it. */
-  keep(sheet: S): void;
-  /** The open connection, or one opened now and kept; undefined when the spreadsheet has no such worksheet. */
+  share(sheet: S): void;
+  /** The open connection, or one opened now and shared; undefined when the spreadsheet has no such worksheet. */
   take(): Promise<S | undefined>;
 }
 
@@ -18,7 +18,7 @@ export function connectionChoice<S extends Openable>(
 ): ConnectionChoice<S> {
   let open: S | undefined;
   return {
-    keep(sheet) {
+    share(sheet) {
       if (sheet.worksheet !== undefined) open = sheet;
     },
     async take() {

@@ -63,7 +63,7 @@ async function openNew(): Promise<RecordSheet | undefined> {
 const connections = connectionChoice(openNew);
 
 /** The records page's connection, once its load has opened it: the changes after go over it. */
-export const keepOpen = (sheet: RecordSheet): void => connections.keep(sheet);
+export const shareConnection = (sheet: RecordSheet): void => connections.share(sheet);
 
 /**
  * The connection for a change: the one the page's load or last refresh opened, with its token and

@@ -193,10 +193,10 @@ function ConflictChoice({
   pending: Extract<Pending, { state: 'conflict' }>;
 }) {
   const [busy, setBusy] = useState(false);
-  const choose = (keep: 'sheet' | 'typed') => {
+  const choose = (take: 'sheet' | 'typed') => {
     setBusy(true);
     // A change sent on the choice has its outcome said once, as every change of the outbox does.
-    void recordsStore.choose(row, keep).then((outcome) => {
+    void recordsStore.choose(row, take).then((outcome) => {
       if (outcome === 'conflict') showNoteMessage(conflictFoundText(isDeleted(recordsStore.pendingOf(row))));
     });
   };

@@ -61,7 +61,7 @@ async function phone(spec: SpreadsheetSpec, { loaded = true } = {}) {
   // The page's load: it opens its connection and reads the rows; kept rows stand in when it failed.
   const page = (await openNew()) as RecordSheet;
   store.take(await page.fetchRows());
-  if (loaded) connections.keep(page);
+  if (loaded) connections.share(page);
   /** The requests `act` sends, and its outcome. */
   const cost = async <T>(act: () => Promise<T>): Promise<[T, string[]]> => {
     sent.length = 0;
