@@ -1,8 +1,13 @@
 // A phone that starts offline, as the outbox's tests drive the store: its changes, the network
 // coming back, the outcomes it hears and the rows it writes.
 import type { RecordRow, RowSet } from '../../record_sheet/index.ts';
-import { type RecordSheetAccess, RecordsStore, type SentOutcome } from '../store/index.ts';
-import { memoryOutbox, type OutboxStorage } from '../store/outbox_entry.ts';
+import {
+  memoryOutbox,
+  type OutboxStorage,
+  type RecordSheetAccess,
+  RecordsStore,
+  type SentOutcome,
+} from '../store/index.ts';
 import { type Fate, instantTiming, ModelSheet } from './model_sheet.ts';
 import { drain, fieldTexts } from './phone.ts';
 
