@@ -134,32 +134,38 @@ describe('a record changed or deleted in the sheet while its change waited', () 
     expect(sheet.log).toEqual([]);
   });
 
-  it('deleted there: keeping what was typed adds it anew once, after the others, their rows intact', async () => {
-    const sheet = new ModelSheet([
-      HEADER,
-      ['1', 'מקרר', 'משה', 'א'],
-      ['2', 'תנור', 'דנה', 'ב'],
-      ['3', 'מייבש', 'רון', 'ג'],
-    ]);
-    const { store, shown, heard, edit, reconnect } = phone(sheet);
-    const record = shown[2] as RecordRow;
-    await edit(record, ['2', 'תנור', 'דנה כהן', 'ב']);
-    sheet.rows.splice(2, 1);
-    await reconnect();
-    expect(store.pendingOf(record)).toMatchObject({ state: 'conflict', sheet: undefined });
-    const outcome = store.choose(record, 'typed');
-    await drain(sheet);
-    expect(await outcome).toBe('saved');
-    expect(texts(sheet.snapshot())).toEqual([
-      HEADER.join('|'),
-      '1|מקרר|משה|א',
-      '3|מייבש|רון|ג',
-      '2|תנור|דנה כהן|ב',
-    ]);
-    // The card stays where it stood until the next read.
-    expect(texts(shown).sort()).toEqual(texts(sheet.snapshot()).sort());
-    expect(heard).toEqual(['save saved']);
-  });
+  it.each([
+    { neighbours: 'other records', first: ['1', 'מקרר', 'משה', 'א'], third: ['3', 'מייבש', 'רון', 'ג'] },
+    // Only a number tells them apart from the record: neither is taken for it.
+    {
+      neighbours: 'alike but for their number',
+      first: ['1', 'תנור', 'דנה', 'ב'],
+      third: ['3', 'תנור', 'דנה', 'ב'],
+    },
+  ])(
+    'deleted there, between $neighbours: keeping what was typed adds it anew once, after the others, their rows intact',
+    async ({ first, third }) => {
+      const sheet = new ModelSheet([HEADER, first, ['2', 'תנור', 'דנה', 'ב'], third]);
+      const { store, shown, heard, edit, reconnect } = phone(sheet);
+      const record = shown[2] as RecordRow;
+      await edit(record, ['2', 'תנור', 'דנה כהן', 'ב']);
+      sheet.rows.splice(2, 1);
+      await reconnect();
+      expect(store.pendingOf(record)).toMatchObject({ state: 'conflict', sheet: undefined });
+      const outcome = store.choose(record, 'typed');
+      await drain(sheet);
+      expect(await outcome).toBe('saved');
+      expect(texts(sheet.snapshot())).toEqual([
+        HEADER.join('|'),
+        first.join('|'),
+        third.join('|'),
+        '2|תנור|דנה כהן|ב',
+      ]);
+      // The card stays where it stood until the next read.
+      expect(texts(shown).sort()).toEqual(texts(sheet.snapshot()).sort());
+      expect(heard).toEqual(['save saved']);
+    },
+  );
 
   it('deleted there: a waiting delete of it is done, and said so', async () => {
     const sheet = new ModelSheet([
@@ -262,26 +268,6 @@ describe('records without a number, alike but for a note', () => {
 });
 
 describe('a record deleted there whose neighbours differ from it only by their number', () => {
-  it('keeping what was typed adds it anew, written over neither neighbour', async () => {
-    const sheet = register();
-    const { store, shown, heard, edit, reconnect } = phone(sheet);
-    const record = shown[2] as RecordRow;
-    await edit(record, ['2', 'תנור', 'דנה כהן', 'ב']);
-    sheet.rows.splice(2, 1);
-    await reconnect();
-    expect(store.pendingOf(record)).toMatchObject({ state: 'conflict', sheet: undefined });
-    const outcome = store.choose(record, 'typed');
-    await drain(sheet);
-    expect(await outcome).toBe('saved');
-    expect(texts(sheet.snapshot())).toEqual([
-      HEADER.join('|'),
-      '1|תנור|דנה|ב',
-      '3|תנור|דנה|ב',
-      '2|תנור|דנה כהן|ב',
-    ]);
-    expect(heard).toEqual(['save saved']);
-  });
-
   it('a waiting delete of it is done, and takes neither neighbour', async () => {
     const sheet = register();
     const { store, shown, heard, reconnect } = phone(sheet);
