@@ -1,6 +1,6 @@
 // A change the user makes now, in its turn of the store's order: merged into the one still waiting
 // for the record, put in the outbox without a network, or its step run; and what its outcome says.
-import type { RecordRow } from '../../record_sheet/index.ts';
+import type { KnownRow, RecordRow } from '../../record_sheet/index.ts';
 import type { FieldTexts, SaveMode } from '../row_image.ts';
 import { deleteStep } from './delete_step.ts';
 import { didNothing, noNetwork } from './failures.ts';
@@ -11,7 +11,8 @@ import { freshState } from './record_state.ts';
 import { type SaveWork, saveStep } from './save_step.ts';
 import type { StepContext } from './step_context.ts';
 import type { StepRunner } from './step_runner.ts';
-import type { DeleteOutcome, Open, RecordSheetAccess, SaveOutcome } from './types.ts';
+import type { DeleteOutcome, Open, RecordSheetAccess, RestoreOutcome, SaveOutcome } from './types.ts';
+import { undoStep } from './undo_step.ts';
 
 export interface ChangesDeps {
   ctx: StepContext;
@@ -93,6 +94,39 @@ export class Changes {
       },
     );
     return outcome === 'unknown' ? 'unconfirmed' : outcome;
+  }
+
+  /** Undoes the record's last delete: puts it back with the texts it had, where it was. */
+  async restore(record: RecordRow): Promise<RestoreOutcome> {
+    this.know(record, false);
+    const sent = this.deps.ctx.states.get(record)?.deleted;
+    // Nothing to undo: a second tap finds the record back by the first, and says so.
+    if (!sent) return this.deps.ctx.rows.rows.includes(record) ? 'restored' : 'failed';
+    try {
+      const sheet = await this.deps.open();
+      if (!sheet) return 'failed';
+      return await this.deps.runner.run(sheet, (within) => undoStep(this.deps.ctx, within, record, sent));
+    } catch {
+      return 'failed';
+    }
+  }
+
+  /**
+   * The record's editor has closed. After every save it started has ended, a record whose last
+   * save was refused shows the sheet's texts again.
+   */
+  async editorClosed(record: RecordRow): Promise<void> {
+    const state = this.deps.ctx.states.get(record);
+    // A change in the outbox keeps its texts on the card until it is sent or the user chooses.
+    if (this.deps.queue.entryOf(record)) return;
+    if (!state?.refused || state.unwritten || state.known.length !== 1) return;
+    const texts = state.known[0] as KnownRow;
+    // A cell the sheet computes is not known by its text: what the editor started from stays.
+    const back = texts.map((text, column) => text ?? state.opened[column] ?? '');
+    record.length = 0;
+    for (const text of back) record.push(text);
+    this.deps.ctx.states.dispatch(record, { type: 'refusal cleared' });
+    if (this.deps.ctx.rows.rows.includes(record)) this.deps.ctx.rows.notify('changed');
   }
 
   /**

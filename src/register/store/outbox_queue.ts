@@ -1,6 +1,6 @@
 // The outbox as it is kept: the changes waiting to be sent, one per record, in the order they
 // were made, written to the phone's storage after every change of it and read back once a run.
-import type { RecordRow } from '../../record_sheet/index.ts';
+import { type RecordRow, SERVICE_REQUEST_LIMIT_MS, type WriteFence } from '../../record_sheet/index.ts';
 import type { OutboxEntry, OutboxStorage } from './outbox_entry.ts';
 
 /** The longest a change waits for the phone's storage to keep the outbox. */
@@ -184,5 +184,21 @@ export class OutboxQueue {
       }
     });
     return this.#kept;
+  }
+}
+
+/**
+ * A write sent before the restart may still be at the service: the fence waits out what is left
+ * of its limit before any step looks at the sheet.
+ */
+export function holdForKeptSends(
+  entries: readonly OutboxEntry[],
+  fence: Partial<Pick<WriteFence, 'holdFor'>> | undefined,
+  now: number,
+): void {
+  for (const entry of entries) {
+    if (!entry.sending || entry.sentAt === undefined) continue;
+    const left = entry.sentAt + SERVICE_REQUEST_LIMIT_MS - now;
+    fence?.holdFor?.(Math.min(Math.max(left, 0), SERVICE_REQUEST_LIMIT_MS));
   }
 }

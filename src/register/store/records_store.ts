@@ -1,19 +1,11 @@
 // The app's records: the rows every screen shows, what the app knows each record's row holds, and
 // every change of the worksheet, in one order for the app's whole run. Each change is one step:
 // confirm the row (read it, find it again by its texts, or refuse), then write.
-import {
-  type KnownRow,
-  type RecordRow,
-  type RowReader,
-  type RowSet,
-  SERVICE_REQUEST_LIMIT_MS,
-  type WriteFence,
-} from '../../record_sheet/index.ts';
+import type { RecordRow, RowReader, RowSet } from '../../record_sheet/index.ts';
 import { noteWrittenKinds } from '../editor_dates.ts';
-import { type FieldTexts, saveMode, updateRow } from '../row_image.ts';
+import { saveMode, updateRow } from '../row_image.ts';
 import { Changes } from './changes.ts';
-import type { OutboxStorage } from './outbox_entry.ts';
-import { OutboxQueue } from './outbox_queue.ts';
+import { holdForKeptSends, OutboxQueue } from './outbox_queue.ts';
 import { OutboxReplay } from './outbox_replay.ts';
 import { OutboxRows } from './outbox_rows.ts';
 import { RecordStates } from './record_state.ts';
@@ -24,43 +16,15 @@ import {
   type DeleteOutcome,
   type Open,
   type Pending,
+  type RecordsStoreDeps,
   type RestoreOutcome,
   type RowsChange,
   realTiming,
+  type SaveChange,
   type SaveOutcome,
   type SentOutcome,
-  type StoreTiming,
 } from './types.ts';
 import { UnderWay } from './under_way.ts';
-import { undoStep } from './undo_step.ts';
-
-export interface RecordsStoreDeps {
-  /** The connection for a change: opened for it, or the page's. Undefined without the worksheet. */
-  open?: Open;
-  timing?: StoreTiming;
-  /** Every write request the app sends, until it can no longer land. */
-  fence?: Pick<WriteFence, 'settled'> & Partial<Pick<WriteFence, 'holdFor'>>;
-  /** The columns of a record whose cells the sheet computes (formulas), as the last formats read said. */
-  formulasOf?: (record: RecordRow) => ReadonlySet<number>;
-  /** The formulas of a record's cells by column, as the last formats read gave them: a put-back writes them. */
-  formulaTextsOf?: (record: RecordRow) => readonly (string | undefined)[];
-  /** Whether the phone has a network now; a change made without one goes to the outbox at once. */
-  online?: () => boolean;
-  /** Where the outbox is kept across restarts. */
-  outbox?: OutboxStorage;
-  /** Hears of every rows read (a load, a refresh, a step that read the worksheet). */
-  onRead?: () => void;
-}
-
-/** A save as the editor hands it at a press of Save. */
-export interface SaveChange {
-  /** A record from the add action, not yet in the sheet. */
-  isNew: boolean;
-  /** Column → text, as the fields hold them (a date field's text is its serial). */
-  fields: FieldTexts;
-  /** The columns whose text is a date's serial, which goes as a number. */
-  dates?: ReadonlySet<number>;
-}
 
 const NO_COLUMNS: ReadonlySet<number> = new Set();
 const navigatorOnline = () => typeof navigator === 'undefined' || navigator.onLine !== false;
@@ -275,19 +239,7 @@ export class RecordsStore {
 
   /** Undoes the record's last delete: puts it back with the texts it had, where it was. */
   restore(record: RecordRow): Promise<RestoreOutcome> {
-    return this.#inOrder(async () => {
-      this.#changes.know(record, false);
-      const sent = this.#states.get(record)?.deleted;
-      // Nothing to undo: a second tap finds the record back by the first, and says so.
-      if (!sent) return this.#shared.rows.includes(record) ? 'restored' : 'failed';
-      try {
-        const sheet = await this.#open();
-        if (!sheet) return 'failed';
-        return await this.#runner.run(sheet, (within) => undoStep(this.#ctx, within, record, sent));
-      } catch {
-        return 'failed';
-      }
-    });
+    return this.#inOrder(() => this.#changes.restore(record));
   }
 
   /**
@@ -295,19 +247,7 @@ export class RecordsStore {
    * save was refused shows the sheet's texts again.
    */
   editorClosed(record: RecordRow): Promise<void> {
-    return this.#inOrder(async () => {
-      const state = this.#states.get(record);
-      // A change in the outbox keeps its texts on the card until it is sent or the user chooses.
-      if (this.#queue.entryOf(record)) return;
-      if (!state?.refused || state.unwritten || state.known.length !== 1) return;
-      const texts = state.known[0] as KnownRow;
-      // A cell the sheet computes is not known by its text: what the editor started from stays.
-      const back = texts.map((text, column) => text ?? state.opened[column] ?? '');
-      record.length = 0;
-      for (const text of back) record.push(text);
-      this.#states.dispatch(record, { type: 'refusal cleared' });
-      if (this.#shared.rows.includes(record)) this.#shared.notify('changed');
-    });
+    return this.#inOrder(() => this.#changes.editorClosed(record));
   }
 
   /**
@@ -317,13 +257,7 @@ export class RecordsStore {
   async loadOutbox(): Promise<void> {
     const loaded = await this.#queue.load((entry) => this.#outboxRows.placeKept(entry));
     if (loaded.length === 0) return;
-    // A write sent before the restart may still be at the service: the fence waits out what is
-    // left of its limit before any step looks at the sheet.
-    for (const entry of loaded) {
-      if (!entry.sending || entry.sentAt === undefined) continue;
-      const left = entry.sentAt + SERVICE_REQUEST_LIMIT_MS - this.#now();
-      this.#fence?.holdFor?.(Math.min(Math.max(left, 0), SERVICE_REQUEST_LIMIT_MS));
-    }
+    holdForKeptSends(loaded, this.#fence, this.#now());
     this.#outboxRows.overlay(this.#shared.rows);
     this.#shared.notify('pending');
   }

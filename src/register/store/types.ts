@@ -1,6 +1,8 @@
 // What the store speaks of to the screens and to its steps: the sheet work it needs of a
 // connection, the outcomes it says, and the clock its steps run on.
-import type { RecordRow, RequestBounds, RowSet } from '../../record_sheet/index.ts';
+import type { RecordRow, RequestBounds, RowSet, WriteFence } from '../../record_sheet/index.ts';
+import type { FieldTexts } from '../row_image.ts';
+import type { OutboxStorage } from './outbox_entry.ts';
 
 /**
  * The sheet work the store needs of an open connection. Each request takes the step's bounds: it
@@ -108,3 +110,31 @@ export const realTiming: StoreTiming = {
       ended.addEventListener('abort', () => clearTimeout(timer), { once: true });
     }),
 };
+
+export interface RecordsStoreDeps {
+  /** The connection for a change: opened for it, or the page's. Undefined without the worksheet. */
+  open?: Open;
+  timing?: StoreTiming;
+  /** Every write request the app sends, until it can no longer land. */
+  fence?: Pick<WriteFence, 'settled'> & Partial<Pick<WriteFence, 'holdFor'>>;
+  /** The columns of a record whose cells the sheet computes (formulas), as the last formats read said. */
+  formulasOf?: (record: RecordRow) => ReadonlySet<number>;
+  /** The formulas of a record's cells by column, as the last formats read gave them: a put-back writes them. */
+  formulaTextsOf?: (record: RecordRow) => readonly (string | undefined)[];
+  /** Whether the phone has a network now; a change made without one goes to the outbox at once. */
+  online?: () => boolean;
+  /** Where the outbox is kept across restarts. */
+  outbox?: OutboxStorage;
+  /** Hears of every rows read (a load, a refresh, a step that read the worksheet). */
+  onRead?: () => void;
+}
+
+/** A save as the editor hands it at a press of Save. */
+export interface SaveChange {
+  /** A record from the add action, not yet in the sheet. */
+  isNew: boolean;
+  /** Column → text, as the fields hold them (a date field's text is its serial). */
+  fields: FieldTexts;
+  /** The columns whose text is a date's serial, which goes as a number. */
+  dates?: ReadonlySet<number>;
+}
