@@ -3,7 +3,7 @@
 // the record and the row below, an append left two copies; the store finds out from what it sees.
 import { describe, expect, it } from 'vitest';
 import type { RecordRow } from '../../record_sheet/index.ts';
-import { type Fate, ModelSheet } from '../testing/model_sheet.ts';
+import { type Fate, ModelSheet, settle } from '../testing/model_sheet.ts';
 import { drain, phone, texts } from '../testing/phone.ts';
 
 const HEADER = ['מספר', 'מוצר', 'לקוח'];
@@ -33,6 +33,14 @@ describe('a delete sent twice', () => {
       left: [HEADER, A, B, OUTSIDE],
     },
     { what: 'the first record', rows: [HEADER, A, B, C], added: [], at: 1, left: [HEADER, B, C] },
+    // Still in the sheet by its texts: only the delete's own answer shows that the row below went.
+    {
+      what: 'a copy of the row below added since',
+      rows: [HEADER, A, B, C],
+      added: [B],
+      at: 1,
+      left: [HEADER, B, C, B],
+    },
   ])('$what: the record alone goes, the other put back', async ({ rows: start, added, at, left }) => {
     const sheet = new ModelSheet(start);
     // The confirm read, then the delete twice.
@@ -64,6 +72,31 @@ describe('a delete sent twice', () => {
     expect(await outcome).toBe('deleted');
     expect(texts(sheet.snapshot())).toEqual(texts([HEADER, A, B, OUTSIDE]));
     expect(sheet.log.filter((c) => c.kind === 'insert')).toHaveLength(1);
+  });
+
+  it('the row above edited meanwhile: the record alone goes, the list as the sheet', async () => {
+    const D = ['4', 'מקפיא', 'גיל'];
+    const sheet = new ModelSheet([HEADER, A, B, C, D]);
+    const { rows, del } = phone(sheet, ['ok', 'resent']);
+    const outcome = del(rows[2] as RecordRow);
+    await settle();
+    sheet.answer(0);
+    const edited = ['1', 'מקרר', 'משה לוי'];
+    sheet.rows[1] = [...edited];
+    await drain(sheet);
+    expect(await outcome).toBe('deleted');
+    expect(texts(sheet.snapshot())).toEqual(texts([HEADER, edited, C, D]));
+    expect(texts(rows)).toEqual(texts([HEADER, edited, C, D]));
+  });
+
+  it('a copy of the row below added since, the put-back answered busy and not done: sent again', async () => {
+    const sheet = new ModelSheet([HEADER, A, B, C]);
+    const { rows, del } = phone(sheet, ['ok', 'resent', 'unavailable']);
+    sheet.rows.push([...B]);
+    const outcome = del(rows[1] as RecordRow);
+    await drain(sheet);
+    expect(await outcome).toBe('deleted');
+    expect(texts(sheet.snapshot())).toEqual(texts([HEADER, B, C, B]));
   });
 });
 
