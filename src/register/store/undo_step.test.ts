@@ -55,6 +55,42 @@ describe('undoing a delete', () => {
     expect(firstCells(sheet)).toEqual(rows.map((r) => r[0]));
   });
 
+  it.each([
+    { what: 'a cell of another record changed', edited: ['3', 'גג'] },
+    { what: 'the last cell of another record cleared', edited: ['3'] },
+  ])('$what meanwhile: back, and the list shows the sheet', async ({ edited }) => {
+    const { sheet, record, store, rows } = await deleted(2);
+    sheet.rows[2] = [...edited];
+    const back = store.restore(record);
+    await drain(sheet);
+    expect(await back).toBe('restored');
+    const left = texts([HEADER, ['1', 'א'], ['2', 'ב'], edited, ['4', 'ד']]);
+    expect(texts(sheet.snapshot())).toEqual(left);
+    expect(texts(rows)).toEqual(left);
+    expect(rows[2]).toBe(record);
+  });
+
+  it('the record above deleted elsewhere meanwhile: back at its old row', async () => {
+    const { sheet, record, store } = await deleted(2);
+    sheet.rows.splice(1, 1);
+    const back = store.restore(record);
+    await drain(sheet);
+    expect(await back).toBe('restored');
+    expect(firstCells(sheet)).toEqual(['מספר', '3', '2', '4']);
+  });
+
+  it('the record above with a copy right below, a row inserted at the top: back between the two', async () => {
+    const sheet = new ModelSheet([HEADER, ['1', 'א'], ['2', 'ב'], ['1', 'א'], ['4', 'ד']]);
+    const { rows, del, store } = phone(sheet);
+    const record = rows[2] as RecordRow;
+    await Promise.all([del(record), drain(sheet)]);
+    sheet.rows.splice(1, 0, ['9', 'מבחוץ']);
+    const back = store.restore(record);
+    await drain(sheet);
+    expect(await back).toBe('restored');
+    expect(firstCells(sheet)).toEqual(['מספר', '9', '1', '2', '1', '4']);
+  });
+
   it.each<[string, Fate]>([
     ['done, its answer lost', 'lost'],
     ['not done, answered busy', 'unavailable'],
