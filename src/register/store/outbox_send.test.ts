@@ -162,3 +162,79 @@ describe('an answer lost as the network went, then a restart', () => {
     },
   );
 });
+
+describe('an edit made online while the record’s change waits', () => {
+  /** Record 2 edited offline, the phone online again; the next edit goes with the waiting one. */
+  async function editAgain(meanwhile: (sheet: ModelSheet) => void, fates: Fate[] = []) {
+    const sheet = register();
+    const p = phone(sheet);
+    const record = p.shown[2] as RecordRow;
+    await p.edit(record, EDITED);
+    meanwhile(sheet);
+    p.fates.push(...fates);
+    p.setOnline(true);
+    const outcome = p.edit(record, ['2', 'תנור', 'דנה כהן', 'ג']);
+    await settle();
+    return { ...p, sheet, record, outcome };
+  }
+
+  it('whose write gets no answer as the network goes: says it waits, and it stays in the outbox', async () => {
+    const { sheet, store, record, outcome, setOnline } = await editAgain(() => {}, ['ok', 'lost']);
+    sheet.answer(0);
+    await settle();
+    setOnline(false);
+    await drain(sheet);
+    expect(await outcome).toBe('waiting');
+    expect(store.pendingOf(record)).toEqual({ state: 'waiting', kind: 'save' });
+  });
+
+  it('whose record was changed there: says so and offers the choice, nothing written', async () => {
+    const { sheet, store, record, outcome } = await editAgain((s) => {
+      (s.rows[2] as RecordRow)[1] = 'תנור גז';
+    });
+    await drain(sheet);
+    expect(await outcome).toBe('conflict');
+    expect(store.pendingOf(record)).toMatchObject({ state: 'conflict', sheet: ['2', 'תנור גז', 'דנה', 'ב'] });
+    expect(sheet.log).toEqual([]);
+  });
+});
+
+describe('the cards are told each time an outbox state changes', () => {
+  /** Record 2 edited offline, its row deleted there, the choice offered on the network's return. */
+  async function deletedThere() {
+    const sheet = register();
+    const p = phone(sheet);
+    const record = p.shown[2] as RecordRow;
+    await p.edit(record, EDITED);
+    sheet.rows.splice(2, 1);
+    const told: string[] = [];
+    p.store.subscribe((change) => told.push(change));
+    await p.reconnect();
+    return { ...p, sheet, record, told };
+  }
+
+  it('the choice offered', async () => {
+    expect((await deletedThere()).told).toContain('pending');
+  });
+
+  it.each([
+    ['the sheet’s way taken', false, 'sheet'],
+    ['what was typed kept, offline', true, 'typed'],
+  ] as const)('%s', async (_when, offline, take) => {
+    const p = await deletedThere();
+    p.told.length = 0;
+    if (offline) p.setOnline(false);
+    await p.store.choose(p.record, take);
+    expect(p.told).toEqual(['pending']);
+  });
+
+  it('a change sent', async () => {
+    const sheet = register();
+    const p = phone(sheet);
+    await p.edit(p.shown[2] as RecordRow, EDITED);
+    const told: string[] = [];
+    p.store.subscribe((change) => told.push(change));
+    await p.reconnect();
+    expect(told).toContain('pending');
+  });
+});
