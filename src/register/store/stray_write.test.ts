@@ -46,6 +46,73 @@ describe('a write that landed on another record', () => {
     },
   );
 
+  it.each([
+    {
+      change: 'its product, over a record whose last cell is empty',
+      other: ['3', 'מייבש'],
+      typed: ['2', 'כיריים', 'דנה'],
+      repair: '[null,"מייבש",null]',
+      after: ['2|כיריים|דנה', '3|מייבש'],
+    },
+    {
+      change: 'its customer cleared',
+      other: B,
+      typed: ['2', 'תנור', ''],
+      repair: '[null,null,"דנה"]',
+      after: ['2|תנור', '3|מייבש|דנה'],
+    },
+  ])(
+    'sorted between the confirm and the write of $change: the other record is put back, its other cells untouched',
+    async ({ other, typed, repair, after }) => {
+      const sheet = new ModelSheet([HEADER, other, R]);
+      const { rows, save } = phone(sheet);
+      const record = rows[2] as RecordRow;
+      const outcome = save(record, typed);
+      await settle();
+      sheet.answer(0);
+      sheet.rows.splice(1, 2, [...R], [...other]);
+      await drain(sheet);
+      expect(await outcome).toBe('saved');
+      expect(texts(sheet.snapshot())).toEqual([HEADER.join('|'), ...after]);
+      // The put back writes only the cells the stray write wrote.
+      expect(sheet.trace).toContain(`send 0:write 3 ${repair} ok`);
+    },
+  );
+
+  it.each([
+    {
+      change: 'its customer changed',
+      record: R,
+      meanwhile: (row: RecordRow) => {
+        row[2] = 'דנה לוי';
+      },
+      after: '2|כיריים|דנה לוי',
+    },
+    {
+      change: 'given a number',
+      record: ['', 'תנור', 'דנה'],
+      meanwhile: (row: RecordRow) => {
+        row[0] = '7';
+      },
+      after: '7|כיריים|דנה',
+    },
+  ])(
+    'the record’s own row $change by someone between the confirm and the write: saved, with one write',
+    async ({ record: own, meanwhile, after }) => {
+      const sheet = new ModelSheet([HEADER, B, own]);
+      const { rows, save } = phone(sheet);
+      const record = rows[2] as RecordRow;
+      const outcome = save(record, [own[0] ?? '', 'כיריים', 'דנה']);
+      await settle();
+      sheet.answer(0);
+      meanwhile(sheet.rows[2] as RecordRow);
+      await drain(sheet);
+      expect(await outcome).toBe('saved');
+      expect(texts(sheet.snapshot())).toEqual([HEADER.join('|'), B.join('|'), after]);
+      expect(writes(sheet)).toEqual([`3: ${after}`]);
+    },
+  );
+
   it('given up and landing late, after a sort and a refresh: the next save, its check read busy once, puts the other back', async () => {
     const { sheet, record, rows, save, store, client } = await givenUp(['ok', 'held', 'ok', 'unavailable']);
     sortByNumber(sheet);
