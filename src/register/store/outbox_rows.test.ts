@@ -120,6 +120,29 @@ describe('a change that may have landed, then a refresh', () => {
     },
   );
 
+  it('a new record whose append got no answer: one card, on the row it landed on, also after a restart; sent, said saved', async () => {
+    const sheet = register();
+    const p = phone(sheet);
+    const record: RecordRow = [];
+    await p.store.save(record, { isNew: true, fields: fieldTexts(['4', 'מקפיא', 'גיל', 'ד']) });
+    await lostAsNetworkGoes(sheet, p, ['lost']);
+    await refresh(sheet, p);
+    p.setOnline(false);
+    expect(p.shown.filter((row) => row[0] === '4')).toEqual([record]);
+
+    const second = phone(
+      sheet,
+      p.storage,
+      p.store.asRead().map((row) => [...row]),
+    );
+    await second.store.loadOutbox();
+    expect(texts(second.shown)).toEqual(texts(sheet.snapshot()));
+    expect(await second.reconnect()).toBe(0);
+    expect(second.heard).toEqual(['save saved']);
+    expect(texts(sheet.snapshot()).filter((row) => row.startsWith('4|'))).toHaveLength(1);
+    expect(texts(second.shown)).toEqual(texts(sheet.snapshot()));
+  });
+
   it('a new record whose append got no answer, deleted offline: one card, kept once, and the delete takes it', async () => {
     const sheet = register();
     const p = phone(sheet);
