@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { RecordRow } from '../../record_sheet/index.ts';
 import { ModelSheet } from '../testing/model_sheet.ts';
 import { HEADER, offlinePhone as phone } from '../testing/offline_phone.ts';
-import { drain, texts } from '../testing/phone.ts';
+import { drain, phone as onlinePhone, texts } from '../testing/phone.ts';
 
 const MOSHE = ['1', 'מקרר', 'משה', 'א'];
 const UNNUMBERED = ['', 'מקרר', 'משה', 'א'];
@@ -67,6 +67,16 @@ describe('the record’s row, after its offline edit of the customer', () => {
       sheet: ['2', 'תנור', 'דנה', 'ב שונה'],
       after: ['9|מזגן|רון|א', '1|מקרר|משה|א', '2|תנור|דנה כהן|ב שונה', '3|תנור|דנה|ב'],
     },
+    {
+      case: 'a record whose note was changed there after the row above it was deleted',
+      rows: [MOSHE, ['2', 'תנור', 'דנה', 'ב'], ['3', 'תנור', 'דנה', 'ב']],
+      meanwhile: (rows: RecordRow[]) => {
+        (rows[2] as RecordRow)[3] = 'ב שונה';
+        rows.splice(1, 1);
+      },
+      sheet: ['2', 'תנור', 'דנה', 'ב שונה'],
+      after: ['2|תנור|דנה כהן|ב שונה', '3|תנור|דנה|ב'],
+    },
   ])('$case', async ({ rows, meanwhile, sheet: inSheet, after }) => {
     const sheet = new ModelSheet([HEADER, ...rows]);
     const { store, shown, heard, edit, reconnect } = phone(sheet);
@@ -87,5 +97,27 @@ describe('the record’s row, after its offline edit of the customer', () => {
     expect(await outcome).toBe('saved');
     expect(texts(sheet.snapshot())).toEqual([HEADER.join('|'), ...after]);
     expect(heard).toEqual(['save saved']);
+  });
+});
+
+describe('a record whose number the sheet computes', () => {
+  it('edited online after someone changed its customer there: its row is offered, and the typed field goes over it', async () => {
+    const sheet = new ModelSheet([HEADER, ['', 'תנור', 'דנה', 'ב'], ['', 'מייבש', 'רון', 'ג']]);
+    sheet.computed.set(0, (row) => String(row - 1));
+    sheet.recompute();
+    const p = onlinePhone(sheet, [], new Set([0]));
+    const record = p.rows[1] as RecordRow;
+    (sheet.rows[1] as RecordRow)[2] = 'דנה לוי';
+    const saved = p.save(record, ['1', 'תנור גז', 'דנה', 'ב']);
+    await drain(sheet);
+    expect(await saved).toBe('conflict');
+    expect(p.store.pendingOf(record)).toMatchObject({
+      state: 'conflict',
+      sheet: ['1', 'תנור', 'דנה לוי', 'ב'],
+    });
+    const outcome = p.store.choose(record, 'typed');
+    await drain(sheet);
+    expect(await outcome).toBe('saved');
+    expect(texts(sheet.snapshot())).toEqual([HEADER.join('|'), '1|תנור גז|דנה לוי|ב', '2|מייבש|רון|ג']);
   });
 });

@@ -176,6 +176,27 @@ describe('a change that may have landed, then a refresh', () => {
   });
 });
 
+describe('a new record whose append was still on its way as the app closed', () => {
+  it('after the restart its card stands after the rest; the append lands, and it is in the sheet once', async () => {
+    const sheet = register();
+    const first = phone(sheet);
+    await first.store.save([], { isNew: true, fields: fieldTexts(['4', 'מקפיא', 'גיל', 'ד']) });
+    const kept = first.store.asRead().map((row) => [...row]);
+    first.fates.push('held');
+    first.setOnline(true);
+    void first.store.sendOutbox();
+    await settle();
+    expect(sheet.writeOnItsWay).toBe(true);
+
+    const second = phone(sheet, first.storage, kept);
+    await second.store.loadOutbox();
+    expect(texts(second.shown)).toEqual([...texts(sheet.snapshot()), '4|מקפיא|גיל|ד']);
+    expect(await second.reconnect()).toBe(0);
+    expect(second.heard).toEqual(['save saved']);
+    expect(texts(sheet.snapshot()).filter((row) => row.startsWith('4|'))).toHaveLength(1);
+  });
+});
+
 describe('a new record just like one in the sheet, added offline, across a restart', () => {
   it('stands beside it, and is added: the sheet then holds both', async () => {
     const sheet = register();

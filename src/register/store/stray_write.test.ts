@@ -113,6 +113,33 @@ describe('a write that landed on another record', () => {
     },
   );
 
+  it('moved between the confirm and the write, over a record whose own edit waits its turn: both put right', async () => {
+    // The other record is far from the record's row: the confirm read does not see it.
+    const sheet = new ModelSheet([HEADER, B, ['4', 'מזגן', 'רון'], ['5', 'מקרר', 'משה'], R]);
+    const { rows, save } = phone(sheet);
+    const record = rows[4] as RecordRow;
+    const other = rows[1] as RecordRow;
+    const outcome = save(record, ['2', 'כיריים', 'דנה']);
+    // Its texts are in the other record's cells already; its step runs after this one.
+    const next = save(other, ['3', 'מייבש', 'דנה לוי']);
+    await settle();
+    sheet.answer(0);
+    // Someone swaps the two records' rows.
+    const [first, last] = [sheet.rows[1] as RecordRow, sheet.rows[4] as RecordRow];
+    sheet.rows[1] = last;
+    sheet.rows[4] = first;
+    await drain(sheet);
+    expect(await outcome).toBe('saved');
+    expect(await next).toBe('saved');
+    expect(texts(sheet.snapshot())).toEqual([
+      'מספר|מוצר|לקוח',
+      '2|כיריים|דנה',
+      '4|מזגן|רון',
+      '5|מקרר|משה',
+      '3|מייבש|דנה לוי',
+    ]);
+  });
+
   it('given up and landing late, after a sort and a refresh: the next save, its check read busy once, puts the other back', async () => {
     const { sheet, record, rows, save, store, client } = await givenUp(['ok', 'held', 'ok', 'unavailable']);
     sortByNumber(sheet);
