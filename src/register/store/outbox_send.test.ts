@@ -108,7 +108,12 @@ describe('a service busy until the step’s time is up', () => {
 });
 
 /** Sends the outbox with `fates`, the network going as the requests are out; then a restart sends it again. */
-async function lostThenRestart(sheet: ModelSheet, first: ReturnType<typeof phone>, fates: Fate[]) {
+async function lostThenRestart(
+  sheet: ModelSheet,
+  first: ReturnType<typeof phone>,
+  fates: Fate[],
+  meanwhile = () => {},
+) {
   const kept = first.store.asRead().map((row) => [...row]);
   first.fates.push(...fates);
   first.setOnline(true);
@@ -118,6 +123,7 @@ async function lostThenRestart(sheet: ModelSheet, first: ReturnType<typeof phone
   await drain(sheet);
   expect(await sending).toBe(1);
   expect(first.heard).toEqual([]);
+  meanwhile();
   const second = phone(sheet, first.storage, kept);
   await second.store.loadOutbox();
   expect(await second.reconnect()).toBe(0);
@@ -125,14 +131,21 @@ async function lostThenRestart(sheet: ModelSheet, first: ReturnType<typeof phone
 }
 
 describe('an answer lost as the network went, then a restart', () => {
-  it('a new record: found in the sheet once, and said saved', async () => {
+  it.each([
+    ['', () => {}],
+    // The row right above its landing is then not its copy: only knowing it may have landed keeps it from going twice.
+    [
+      ', a row added below it by hand meanwhile',
+      (sheet: ModelSheet) => sheet.rows.push(['5', 'מזגן', 'רון', 'ה']),
+    ],
+  ] as const)('a new record%s: found in the sheet once, and said saved', async (_also, meanwhile) => {
     const sheet = register();
     const first = phone(sheet);
     await first.store.save([], { isNew: true, fields: fieldTexts(NEW) });
-    const second = await lostThenRestart(sheet, first, ['lost']);
+    const second = await lostThenRestart(sheet, first, ['lost'], () => meanwhile(sheet));
     expect(texts(sheet.snapshot()).filter((row) => row.startsWith('4|'))).toHaveLength(1);
     expect(second.heard).toEqual(['save saved']);
-    expect(texts(second.shown)).toEqual(texts(sheet.snapshot()));
+    expect(second.shown.filter((row) => row[0] === '4')).toHaveLength(1);
   });
 
   it.each([

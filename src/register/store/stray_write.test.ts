@@ -17,11 +17,11 @@ const writes = (sheet: ModelSheet) =>
   sheet.log.flatMap((c) => (c.kind === 'write' ? [`${c.row}: ${c.after.join('|')}`] : []));
 
 /** Record R's product changed, its write on its way when the store gave it up. */
-async function givenUp(fates: Fate[] = ['ok', 'held']) {
+async function givenUp(fates: Fate[] = ['ok', 'held'], typed = ['2', 'כיריים', 'דנה']) {
   const sheet = new ModelSheet([HEADER, B, R]);
   const one = phone(sheet, fates);
   const record = one.rows[2] as RecordRow;
-  expect(await one.saveTimedOut(record, ['2', 'כיריים', 'דנה'])).toBe('unconfirmed');
+  expect(await one.saveTimedOut(record, typed)).toBe('unconfirmed');
   return { ...one, sheet, record };
 }
 
@@ -140,6 +140,32 @@ describe('a write that landed on another record', () => {
     ]);
   });
 
+  it('the put back itself landing on a third record moved into its row: that one is put back too', async () => {
+    const C = ['4', 'מקרר', 'דנה'];
+    const sheet = new ModelSheet([HEADER, B, R, C]);
+    // The write and the put back each reach the sheet only when answered.
+    const { rows, save } = phone(sheet, ['ok', 'held', 'ok', 'held']);
+    const outcome = save(rows[2] as RecordRow, ['2', 'כיריים', 'דנה']);
+    const swap = (i: number, j: number) => {
+      const [a, b] = [sheet.rows[i] as RecordRow, sheet.rows[j] as RecordRow];
+      sheet.rows[i] = b;
+      sheet.rows[j] = a;
+    };
+    await settle();
+    sheet.answer(0);
+    await settle();
+    swap(1, 2);
+    sheet.answer(0);
+    await settle();
+    sheet.answer(0);
+    await settle();
+    expect(sheet.writeOnItsWay).toBe(true);
+    swap(2, 3);
+    await drain(sheet);
+    expect(await outcome).toBe('saved');
+    expect(texts(sheet.snapshot())).toEqual(['מספר|מוצר|לקוח', '2|כיריים|דנה', C.join('|'), B.join('|')]);
+  });
+
   it('given up and landing late, after a sort and a refresh: the next save, its check read busy once, puts the other back', async () => {
     const { sheet, record, rows, save, store, client } = await givenUp(['ok', 'held', 'ok', 'unavailable']);
     sortByNumber(sheet);
@@ -175,15 +201,21 @@ describe('a write that landed on another record', () => {
     expect(writes(sheet)).toEqual(['3: 2|כיריים|דנה', '2: 2|כיריים|דנה לוי']);
   });
 
-  it('landing late on the row someone emptied by hand: that row is emptied again, the record deleted there', async () => {
-    const { sheet, record, save, store } = await givenUp();
-    sheet.rows[2] = [];
-    sheet.answer(0);
-    expect(texts(sheet.snapshot())).toEqual(['מספר|מוצר|לקוח', '3|מייבש|דנה', '|כיריים']);
-    const again = save(record, ['2', 'כיריים', 'דנה לוי']);
-    await drain(sheet);
-    expect(await again).toBe('conflict');
-    expect(store.pendingOf(record)).toMatchObject({ state: 'conflict', sheet: undefined });
-    expect(texts(sheet.snapshot())).toEqual(['מספר|מוצר|לקוח', '3|מייבש|דנה']);
-  });
+  it.each([
+    { change: 'its product', typed: ['2', 'כיריים', 'דנה'], landed: '|כיריים' },
+    { change: 'its number and product', typed: ['12', 'כיריים', 'דנה'], landed: '12|כיריים' },
+  ])(
+    'an edit of $change landing late on the row someone emptied by hand: that row is emptied again, the record deleted there',
+    async ({ typed, landed }) => {
+      const { sheet, record, save, store } = await givenUp(['ok', 'held'], typed);
+      sheet.rows[2] = [];
+      sheet.answer(0);
+      expect(texts(sheet.snapshot())).toEqual(['מספר|מוצר|לקוח', '3|מייבש|דנה', landed]);
+      const again = save(record, [typed[0] as string, 'כיריים', 'דנה לוי']);
+      await drain(sheet);
+      expect(await again).toBe('conflict');
+      expect(store.pendingOf(record)).toMatchObject({ state: 'conflict', sheet: undefined });
+      expect(texts(sheet.snapshot())).toEqual(['מספר|מוצר|לקוח', '3|מייבש|דנה']);
+    },
+  );
 });
