@@ -45,7 +45,7 @@ describe('a put-back', () => {
 
   it('of a record with twins above and below, taken by a delete: with its own formula, not a twin’s', async () => {
     const twin = ['1', 'מקרר'];
-    const sheet = new ModelSheet([HEADER, twin, twin, ['2', 'תנור'], ['4', 'מזגן'], ['5', 'מייבש'], twin]);
+    const sheet = new ModelSheet([HEADER, twin, twin, ['2', 'תנור'], ['4', 'מזגן'], twin]);
     sheet.computed.set(2, (row) => String(row * 2));
     sheet.recompute();
     // Each record's formula by its place among the rows: the twins' formulas differ.
