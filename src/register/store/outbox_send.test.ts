@@ -67,7 +67,8 @@ describe('the connection for the outbox’s send', () => {
   });
 });
 
-const BUSY: Fate[] = Array.from({ length: 40 }, () => 'unavailable');
+// More busy answers than the step's time lets it wait for.
+const BUSY: Fate[] = Array.from({ length: 16 }, () => 'unavailable');
 
 describe('a service busy until the step’s time is up', () => {
   it.each([
