@@ -78,6 +78,22 @@ describe('the choice', () => {
   });
 });
 
+describe('keeping what was typed', () => {
+  it('a cell left empty, filled there meanwhile: the sheet’s text stays, only the field changed goes', async () => {
+    // Record 2's row ends before its note: the sheet holds no note for it.
+    const sheet = new ModelSheet([HEADER, ['1', 'מקרר', 'משה', 'א'], ['2', 'תנור', 'דנה']]);
+    const { store, shown, edit, reconnect } = phone(sheet);
+    const record = shown[2] as RecordRow;
+    await edit(record, ['2', 'תנור', 'דנה כהן', '']);
+    (sheet.rows[2] as RecordRow)[3] = 'הערה שנוספה';
+    await reconnect();
+    const outcome = store.choose(record, 'typed');
+    await drain(sheet);
+    expect(await outcome).toBe('saved');
+    expect(texts(sheet.snapshot())[2]).toBe('2|תנור|דנה כהן|הערה שנוספה');
+  });
+});
+
 describe('a waiting change whose write got no answer as the network went', () => {
   it('stays in the outbox as one that may have landed, and once sent is found in the sheet once and said saved', async () => {
     const sheet = register();

@@ -55,7 +55,8 @@ export class OutboxRows {
     for (const entry of queue.entries) {
       const record = queue.recordOf(entry);
       if (rows.includes(record)) continue;
-      if (entry.kind === 'save' && entry.mode === 'new') {
+      // A new record whose append may have landed takes the place of a row holding what it wrote.
+      if (entry.kind === 'save' && entry.mode === 'new' && !entry.sending) {
         rows.push(record);
         continue;
       }

@@ -42,4 +42,22 @@ describe('a put-back', () => {
     expect(inserts(sheet)).toEqual([{ number: '2', formulas: [undefined, undefined, '=A2*2'] }]);
     expect(p.rows[2]).toBe(record);
   });
+
+  it('of a record with twins above and below, taken by a delete: with its own formula, not a twin’s', async () => {
+    const twin = ['1', 'מקרר'];
+    const sheet = new ModelSheet([HEADER, twin, twin, ['2', 'תנור'], ['4', 'מזגן'], twin]);
+    sheet.computed.set(2, (row) => String(row * 2));
+    sheet.recompute();
+    // Each record's formula by its place among the rows: the twins' formulas differ.
+    const p = phone(sheet, [], new Set([2]), {
+      formulaTextsOf: (record) => [undefined, undefined, `=B${p.rows.indexOf(record) + 1}`],
+    });
+    const outcome = p.del(p.rows[3] as RecordRow);
+    await settle();
+    sheet.answer(0);
+    sheet.rows.splice(1, 0, ['9', 'מבחוץ']);
+    await drain(sheet);
+    expect(await outcome).toBe('deleted');
+    expect(inserts(sheet)).toEqual([{ number: '1', formulas: [undefined, undefined, '=B3'] }]);
+  });
 });
