@@ -111,8 +111,19 @@ export class ModelSheet {
       const signal = bounds?.signal;
       if (!signal) return answer;
       return new Promise<T>((resolve, reject) => {
-        signal.addEventListener('abort', () => reject(signal.reason), { once: true });
-        answer.then(resolve, reject);
+        const stop = () => reject(signal.reason);
+        signal.addEventListener('abort', stop, { once: true });
+        const done = () => signal.removeEventListener('abort', stop);
+        answer.then(
+          (value) => {
+            done();
+            resolve(value);
+          },
+          (error: unknown) => {
+            done();
+            reject(error);
+          },
+        );
       });
     };
     const read = <T>(what: string, view: () => T) =>
