@@ -14,7 +14,7 @@ import {
 } from './errors.ts';
 import { isJsonObject } from './json_object.ts';
 import { type RequestKind, TIME_LIMITS_MS } from './limits.ts';
-import { beforeDeadline, type Timing } from './timing.ts';
+import { beforeDeadline, type Timing, untilAborted } from './timing.ts';
 import type { AccessToken } from './token.ts';
 import { failureText } from './token.ts';
 
@@ -194,15 +194,4 @@ export class SheetsConnection {
     if (!isJsonObject(answer)) throw new FormatError(`${request.what}: the answer is not a JSON object`);
     return answer;
   }
-}
-
-/** `work`, or the signal's reason once it aborts, whichever comes first. */
-function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
-  if (signal.aborted) return Promise.reject(signal.reason);
-  work.catch(() => {});
-  return new Promise<T>((resolve, reject) => {
-    const stop = () => reject(signal.reason);
-    signal.addEventListener('abort', stop, { once: true });
-    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', stop));
-  });
 }

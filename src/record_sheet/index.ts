@@ -82,5 +82,6 @@ export {
   WORKSHEET_TITLE,
 } from './record_sheet.ts';
 export { type HeaderRow, type RecordRow, type RowSet, sheetRowNumber } from './rows.ts';
+export { untilAborted } from './timing.ts';
 export { asTyped, fitsInCell, storedForm } from './typed_text.ts';
 export { SERVICE_REQUEST_LIMIT_MS, WriteFence } from './write_fence.ts';

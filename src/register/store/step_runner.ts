@@ -4,6 +4,7 @@ import {
   isStaleWorksheet,
   type RequestBounds,
   TimeoutError,
+  untilAborted,
   type WriteFence,
   withBackoff,
 } from '../../record_sheet/index.ts';
@@ -75,25 +76,6 @@ export class StepRunner {
       },
     ).finally(() => ended.abort());
   }
-}
-
-/** `work`, or the signal's reason once it aborts, whichever comes first. */
-function untilAborted<V>(work: Promise<V>, signal: AbortSignal): Promise<V> {
-  if (signal.aborted) return Promise.reject(signal.reason);
-  return new Promise<V>((resolve, reject) => {
-    const stop = () => reject(signal.reason);
-    signal.addEventListener('abort', stop, { once: true });
-    work.then(
-      (value) => {
-        signal.removeEventListener('abort', stop);
-        resolve(value);
-      },
-      (error: unknown) => {
-        signal.removeEventListener('abort', stop);
-        reject(error);
-      },
-    );
-  });
 }
 
 /**

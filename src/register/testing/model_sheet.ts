@@ -8,6 +8,7 @@ import {
   type RequestBounds,
   type RowSet,
   UsageError,
+  untilAborted,
 } from '../../record_sheet/index.ts';
 import type { RecordSheetAccess, StoreTiming } from '../store/index.ts';
 
@@ -107,25 +108,8 @@ export class ModelSheet {
     // unless it is held, when it does it as it is answered.
     // A read is refused only for its range, a row read below the grid, as the service does.
     // A request given up on ends for the phone at once; at the sheet it goes on, as it would at Google.
-    const bounded = <T>(answer: Promise<T>, bounds?: RequestBounds): Promise<T> => {
-      const signal = bounds?.signal;
-      if (!signal) return answer;
-      return new Promise<T>((resolve, reject) => {
-        const stop = () => reject(signal.reason);
-        signal.addEventListener('abort', stop, { once: true });
-        const done = () => signal.removeEventListener('abort', stop);
-        answer.then(
-          (value) => {
-            done();
-            resolve(value);
-          },
-          (error: unknown) => {
-            done();
-            reject(error);
-          },
-        );
-      });
-    };
+    const bounded = <T>(answer: Promise<T>, bounds?: RequestBounds): Promise<T> =>
+      bounds?.signal ? untilAborted(answer, bounds.signal) : answer;
     const read = <T>(what: string, view: () => T) =>
       new Promise<T>((resolve, reject) => {
         const drawn = fates();
