@@ -326,11 +326,7 @@ export class RecordSheet {
     );
     const after = readAppendAnswer(answer);
     // The rows come from the worksheet bearing the title after the batch; the append went by id.
-    if (after.sheetId !== sheet.sheetId) {
-      throw new ReplacedWorksheetError(
-        `row append: it changed the worksheet of sheet id ${sheet.sheetId}, no longer the one titled "${sheet.title}"`,
-      );
-    }
+    if (after.sheetId !== sheet.sheetId) throw replacedWorksheet('row append', sheet);
     sheet.rowCount = after.rowCount ?? sheet.rowCount;
     sheet.columnCount = Math.max(after.columnCount ?? 0, columns);
     const landing = findLanding(after, cells);
@@ -633,11 +629,14 @@ function landedInTitled(answer: Record<string, unknown>, sheet: OpenWorksheet, w
   const id =
     isJsonObject(titled) && isJsonObject(titled.properties) ? (titled.properties.sheetId ?? 0) : undefined;
   const sheetId = isLosslessNumber(id) ? Number(id.value) : id;
-  if (sheetId !== sheet.sheetId) {
-    throw new ReplacedWorksheetError(
-      `${what}: it changed the worksheet of sheet id ${sheet.sheetId}, no longer the one titled "${sheet.title}"`,
-    );
-  }
+  if (sheetId !== sheet.sheetId) throw replacedWorksheet(what, sheet);
+}
+
+/** A change that went by sheet id to a worksheet no longer bearing the title: done, but elsewhere. */
+function replacedWorksheet(what: string, sheet: OpenWorksheet): ReplacedWorksheetError {
+  return new ReplacedWorksheetError(
+    `${what}: it changed the worksheet of sheet id ${sheet.sheetId}, no longer the one titled "${sheet.title}"`,
+  );
 }
 
 /**
