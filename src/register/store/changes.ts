@@ -41,10 +41,11 @@ export class Changes {
     fields: FieldTexts,
     dates: ReadonlySet<number>,
   ): Promise<SaveOutcome> {
+    const change = { kind: 'save' as const, mode, fields: [...fields], dates: [...dates] };
     const waiting = this.deps.queue.entryOf(record);
     if (waiting) {
       // Behind the change still waiting: one change of the record, with the latest texts.
-      this.deps.queue.merge(waiting, record, { kind: 'save', mode, fields: [...fields], dates: [...dates] });
+      this.deps.queue.merge(waiting, record, change);
       await this.deps.queue.persisted();
       this.deps.ctx.rows.notify('pending');
       if (!this.deps.online()) return 'waiting';
@@ -53,7 +54,7 @@ export class Changes {
     const write: SaveWork = { mode, fields, dates, unknown: false, astray: false };
     const outcome = await this.#change(
       record,
-      { kind: 'save', mode, fields: [...fields], dates: [...dates] },
+      change,
       (sheet) => saveStep(this.deps.ctx, sheet, record, write),
       {
         landed: () => write.unknown,
