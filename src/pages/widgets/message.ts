@@ -1,4 +1,4 @@
-import { toastController } from '@ionic/core/components';
+import { type ToastButton, toastController } from '@ionic/core/components';
 import { closeOutline } from 'ionicons/icons';
 import { loadLaterParts } from '../../boot/later_parts.ts';
 import './touch_target.css';
@@ -39,17 +39,8 @@ function settledTop(toast: HTMLIonToastElement): number | undefined {
  * cannot overtake.
  */
 export function showTransientMessage(kind: MessageKind): void {
-  present(() =>
-    toastController.create({
-      message: kind === 'success' ? SUCCESS_TEXT : FAILURE_TEXT,
-      duration: 4000,
-      position: 'bottom',
-      cssClass: ['sorvel-message', `sorvel-message-${kind}`],
-      // The message is English; its close button's name is the page's Hebrew.
-      htmlAttributes: { lang: 'en' },
-      buttons: [closeButton],
-    }),
-  );
+  // The message is English; its close button's name is the page's Hebrew.
+  present(() => bar(kind === 'success' ? SUCCESS_TEXT : FAILURE_TEXT, kind, 4000, 'en'));
 }
 
 /** How long a change can be undone from its message. */
@@ -61,17 +52,9 @@ export const UNDO_MS = 6000;
  */
 export function showUndoMessage(text: string, undo: () => void): void {
   present(() =>
-    toastController.create({
-      message: text,
-      duration: UNDO_MS,
-      position: 'bottom',
-      cssClass: ['sorvel-message', 'sorvel-message-undo'],
-      htmlAttributes: { lang: 'he' },
-      buttons: [
-        { text: 'ביטול', side: 'end', htmlAttributes: { 'data-undo': '' }, handler: undo },
-        closeButton,
-      ],
-    }),
+    bar(text, 'undo', UNDO_MS, 'he', [
+      { text: 'ביטול', side: 'end', htmlAttributes: { 'data-undo': '' }, handler: undo },
+    ]),
   );
 }
 
@@ -80,16 +63,7 @@ export function showUndoMessage(text: string, undo: () => void): void {
  * on the same bar, a little longer, for it is longer to read.
  */
 export function showNoteMessage(text: string): void {
-  present(() =>
-    toastController.create({
-      message: text,
-      duration: UNDO_MS,
-      position: 'bottom',
-      cssClass: ['sorvel-message', 'sorvel-message-note'],
-      htmlAttributes: { lang: 'he' },
-      buttons: [closeButton],
-    }),
-  );
+  present(() => bar(text, 'note', UNDO_MS, 'he'));
 }
 
 /**
@@ -99,15 +73,8 @@ export function showNoteMessage(text: string): void {
 export function showWorkingMessage(text: string): () => void {
   let toast: HTMLIonToastElement | undefined;
   present(async () => {
-    toast = await toastController.create({
-      message: text,
-      // It stays for as long as the change goes on.
-      duration: 0,
-      position: 'bottom',
-      cssClass: ['sorvel-message', 'sorvel-message-working'],
-      htmlAttributes: { lang: 'he' },
-      buttons: [closeButton],
-    });
+    // It stays for as long as the change goes on.
+    toast = await bar(text, 'working', 0, 'he');
     return toast;
   });
   return () => {
@@ -136,6 +103,24 @@ const closeButton = {
   side: 'end' as const,
   htmlAttributes: { 'aria-label': 'סגירה', lang: 'he' },
 };
+
+/** The one bar at the bottom, in the look of `kind`, with its buttons before the close icon. */
+function bar(
+  message: string,
+  kind: MessageKind | 'undo' | 'note' | 'working',
+  duration: number,
+  lang: 'en' | 'he',
+  buttons: ToastButton[] = [],
+): Promise<HTMLIonToastElement> {
+  return toastController.create({
+    message,
+    duration,
+    position: 'bottom',
+    cssClass: ['sorvel-message', `sorvel-message-${kind}`],
+    htmlAttributes: { lang },
+    buttons: [...buttons, closeButton],
+  });
+}
 
 function present(create: () => Promise<HTMLIonToastElement>): void {
   const show = async () => {
