@@ -2,7 +2,15 @@
 // browser's abort ends only the app's side of it. The app sends nothing more to the worksheet
 // until that write can no longer land, so what it does next never meets it half way.
 import { expect, NEW_RECORD, test } from './fixtures.ts';
-import { deleteCard, fillEditor, message, openNewRecord, openRecords, saveButton } from './list_helpers.ts';
+import {
+  deleteCard,
+  deleteHeld,
+  fillEditor,
+  message,
+  openNewRecord,
+  openRecords,
+  saveButton,
+} from './list_helpers.ts';
 import { fault, requestKinds, rowDeletes } from './sheet_requests.ts';
 
 test('a delete given up at its time limit and tapped again takes its own record only, when the first lands late', async ({
@@ -13,9 +21,7 @@ test('a delete given up at its time limit and tapped again takes its own record 
   // The page's clock runs on, but the test moves it past the time limits at once.
   await page.clock.install();
   await openRecords(page, app);
-  await fault(app, 'batch update', { hold: true });
-  await deleteCard(page, '#1002');
-  await expect.poll(() => rowDeletes(app)).toBe(1);
+  await deleteHeld(page, app, '#1002');
   // The app gives up on it; the service still has it.
   await page.clock.fastForward('01:01');
   await expect(message(page, 'failure')).toBeVisible();

@@ -4,7 +4,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { SAMPLE_TITLES } from '../scripts/sample_records.ts';
 import { type App, expect, SAMPLE_RECORD_COUNT, type Sheet, signIn } from './fixtures.ts';
-import { writtenRows } from './sheet_requests.ts';
+import { fault, rowDeletes, writtenRows } from './sheet_requests.ts';
 
 /**
  * The parts the page draws, as CSS: for the locators below, and for measures taken inside the
@@ -237,6 +237,13 @@ export async function deleteCard(page: Page, title: string): Promise<void> {
   await askToDelete(page, title);
   await confirmDelete(page).tap();
   await expect(deleteDialog(page)).toBeHidden();
+}
+
+/** Deletes the card's record with its delete held at the service, once the delete has gone out. */
+export async function deleteHeld(page: Page, app: App, title: string): Promise<void> {
+  await fault(app, 'batch update', { hold: true });
+  await deleteCard(page, title);
+  await expect.poll(() => rowDeletes(app)).toBe(1);
 }
 
 // The editor.

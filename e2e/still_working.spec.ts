@@ -9,7 +9,7 @@ import {
   cardBin,
   cardOpen,
   cards,
-  deleteCard,
+  deleteHeld,
   editor,
   editorField,
   goToRecords,
@@ -82,9 +82,7 @@ test('a delete whose write hangs rests its bin, says it is still deleting, then 
 }) => {
   await page.clock.install();
   await openRecords(page, app);
-  await fault(app, 'batch update', { hold: true });
-  await deleteCard(page, '#1002');
-  await expect.poll(() => rowDeletes(app)).toBe(1);
+  await deleteHeld(page, app, '#1002');
   await expect(cardBin(card(page, '#1002'))).toBeDisabled();
   // The other cards' bins are the user's still.
   await expect(cardBin(card(page, '#1003'))).toBeEnabled();
